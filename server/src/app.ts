@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.js';
+import { filesDirOf, openDatabase, type DB } from './db/database.js';
+import type { ApiModule, AppContext } from './context.js';
+import { BAD_INPUT, ReplyError, SERVER_ERROR } from './http/reply.js';
+
+const MODULES_DIR = path.join(import.meta.dirname, 'modules');
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+/** Builds the whole server: database (migrated and seeded), API modules, stored files and the built client. */
+export async function buildApp(config: ServerConfig, opts: { db?: DB; logger?: boolean } = {}): Promise<BuiltApp> {
+  const db = opts.db ?? (await openDatabase(config));
+  const filesDir = filesDirOf(config);
+  fs.mkdirSync(filesDir, { recursive: true });
+  const app = Fastify({
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  const ctx: AppContext = {
+    db,
+    config,
+    filesDir,
+    absUrl(req: FastifyRequest, p: string) {
+      if (/^https?:\/\//i.test(p)) return p;
+      const base = config.publicUrl || `${req.protocol}://${req.headers.host ?? `${config.host}:${config.port}`}`;
+      return base + (p.startsWith('/') ? p : `/${p}`);
+    },
+  };
+
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096 } });
+
+  // Every failure is answered as a reply record with a status of 200, so that the client shows its
+  // message; only unknown paths get a 404.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ReplyError) return reply.code(200).send(err.reply);
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const msg =
+        status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT'
+          ? '提交的内容过大'
+          : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? '不支持的请求格式'
+            : '请求格式错误';
+      return reply.code(200).send({ ok: BAD_INPUT, msg });
+    }
+    req.log.error(err);
+    return reply.code(200).send({ ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ ok: 404, msg: '找不到请求的地址' });
+  });
+
+  for (const name of fs.readdirSync(MODULES_DIR).filter((n) => /^[\w-]+(\.[\w-]+)?\.ts$/.test(n) && !n.endsWith('.test.ts')).sort()) {
+    const mod = (await import(pathToFileURL(path.join(MODULES_DIR, name)).href)) as { default: ApiModule };
+    await mod.default(app, ctx);
+  }
+
+  if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] });
+  }
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close();
+  });
+  return { app, ctx };
+}
