@@ -26,7 +26,7 @@ describe('version check and update package', () => {
     expect((r.result as { sha256: string }).sha256).toBe(digest);
   });
 
-  it.each([{}, { versionId: '' }, { versionId: 'abc' }, { versionId: '1'.repeat(5000) }])('refuses a bad version %#', async (fields) => {
+  it.each<Record<string, string>>([{}, { versionId: '' }, { versionId: 'abc' }, { versionId: '1'.repeat(5000) }])('refuses a bad version %#', async (fields) => {
     const r = await s.post('/system/selVersion.du', fields);
     expect(r.status).toBe(200);
     expect(r.ok).not.toBe(0);

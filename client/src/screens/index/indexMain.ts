@@ -1,0 +1,67 @@
+import { signal } from '@preact/signals-core';
+import type { Platform, WaitingBox } from '../../platform/types.js';
+
+export const TAB_BAR_HEIGHT = 50;
+
+/** The five tabs, left to right. */
+export const TABS = [
+  { id: 'index11', label: '首页', icon: 'home' },
+  { id: 'index2', label: '分类', icon: 'category' },
+  { id: 'index3', label: '发布需求', icon: 'post' },
+  { id: 'index4', label: '消息', icon: 'message' },
+  { id: 'index5', label: '我的', icon: 'mine' },
+] as const;
+
+/** The frame's sub-views; the first is visible at start. */
+export const SUB_VIEWS = [
+  { id: 'index11', page: 'index/index1_1' },
+  { id: 'index12', page: 'index/index1_2' },
+  { id: 'index121', page: 'index/index1_21' },
+  { id: 'index2', page: 'index/index2' },
+  { id: 'index3', page: 'index/index3' },
+  { id: 'index4', page: 'index4/index4' },
+  { id: 'index5', page: 'index/index5' },
+];
+
+const RELOAD_ON_ACTIVATION = new Set(['index2', 'index3']);
+
+/** The main tab frame: creates its sub-views once and switches between them. */
+export default function indexMain(p: Platform) {
+  const active = signal('index11');
+  const shown = new Set<string>(['index11']);
+  let waiting: WaitingBox | null = null;
+
+  p.views.expose({
+    closeW() {
+      waiting?.close();
+      waiting = null;
+    },
+  });
+  // Back on the main screen leaves the app.
+  p.views.onBack(() => p.device.quit());
+
+  const started = p.ready.then(() => {
+    waiting = p.dialogs.waiting('加载地图...');
+    for (const sub of SUB_VIEWS) {
+      p.views.openChild({ id: sub.id, page: sub.page, show: sub.id === 'index11', animation: 'none' }, { top: 0, bottom: TAB_BAR_HEIGHT });
+    }
+    // Behind the first-launch guide the frame waits; the guide shows it when it ends.
+    if (!p.views.get('guide')) p.views.show(p.views.self.id, 'fade-in', 300);
+  });
+
+  function tap(target: string) {
+    if (target === active.value) return;
+    const previous = active.value;
+    if (String(p.device.platform).toLowerCase() === 'ios' || shown.has(target)) {
+      p.views.show(target, 'none');
+    } else {
+      shown.add(target);
+      p.views.show(target, 'fade-in', 300);
+    }
+    p.views.hide(previous);
+    active.value = target;
+    if (RELOAD_ON_ACTIVATION.has(target)) p.views.call(target, 'initData');
+  }
+
+  return { active, started, tap, isWaiting: () => waiting !== null };
+}

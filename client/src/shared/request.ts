@@ -1,0 +1,70 @@
+import type { Platform } from '../platform/types.js';
+import { apiUrl } from './config.js';
+
+/** The reply record of the API server. */
+export interface Reply<T = any> {
+  ok: number;
+  msg: string;
+  result?: T;
+  resultArray?: unknown[];
+}
+
+/**
+ * The outcome of a request: a reply record, or a transport failure (no connection, time-out, an
+ * unsuccessful HTTP status, a body that is not a reply). Screens handle the two apart.
+ */
+export type Outcome<T = any> = { failed: false; reply: Reply<T> } | { failed: true; error: string };
+
+export const TIMEOUT = 10_000;
+export const SHORT_TIMEOUT = 5_000;
+
+/** Form fields: every value is sent as text. */
+export type FormFields = Record<string, string | number | undefined | null>;
+
+export function toForm(fields: FormFields): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = v === undefined || v === null ? '' : String(v);
+  return out;
+}
+
+/** Reads a reply record from a body; `ok` may come as number or text. */
+export function parseReply(body: string): Reply | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!data || typeof data !== 'object') return null;
+  const r = data as Record<string, unknown>;
+  const ok = typeof r.ok === 'number' ? r.ok : typeof r.ok === 'string' && r.ok.trim() !== '' ? Number(r.ok) : NaN;
+  if (!Number.isFinite(ok)) return null;
+  return { ...(r as object), ok, msg: typeof r.msg === 'string' ? r.msg : r.msg == null ? '' : String(r.msg) } as Reply;
+}
+
+/**
+ * Sends a form-encoded POST to `domain` + path (or to a full address) and reads the reply record.
+ * `timeout` in ms; 0 for none.
+ */
+export async function request<T = any>(p: Platform, path: string, fields: FormFields = {}, timeout = TIMEOUT): Promise<Outcome<T>> {
+  const url = /^https?:\/\//.test(path) ? path : apiUrl(path);
+  let res;
+  try {
+    res = await p.http.postForm(url, toForm(fields), timeout);
+  } catch (e) {
+    return { failed: true, error: e instanceof Error ? e.message : String(e) };
+  }
+  if (res.status !== 200) return { failed: true, error: `HTTP ${res.status}` };
+  const reply = parseReply(res.body);
+  if (!reply) return { failed: true, error: 'bad reply' };
+  return { failed: false, reply: reply as Reply<T> };
+}
+
+/** Opens the error view `errors`, reusing it when it is open already. */
+export function openError(p: Platform): void {
+  if (p.views.get('errors')) {
+    p.views.show('errors');
+    return;
+  }
+  p.views.open({ id: 'errors', page: 'error' });
+}

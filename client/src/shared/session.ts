@@ -1,0 +1,121 @@
+import type { Platform } from '../platform/types.js';
+import { pageUrl } from '../pages.js';
+import { request } from './request.js';
+
+/** Keys of the two persistent stores. */
+export const KEYS = {
+  token: 'token',
+  shopId: 'shopId',
+  userId: 'userId',
+  userType: 'userType',
+  oldTel: 'oldTel',
+  cid: 'cid',
+  lauchFlag: 'lauchFlag',
+  logo: 'logo',
+  comName: 'comName',
+  shareTitle: 'shareTitle',
+  shareContent: 'shareContent',
+  userInfo: 'userInfo',
+  clearTime: 'clearTime',
+  myBankInfo: 'myBankInfo',
+  shippingAddrInfo: 'shippingAddrInfo',
+  goodsInfo: 'goodsInfo',
+  goodsTypeInfo: 'goodsTypeInfo',
+  index3DemandId: 'index3DemandId',
+  hisRecord: 'hisRecord',
+  orderInfo: 'orderInfo',
+  commentId: 'commentId',
+  vipInfo: 'vipInfo',
+  effectiveBalance: 'effectiveBalance',
+  withId: 'withId',
+} as const;
+
+export const LAUNCH_FLAG_SEEN = 'true1';
+
+function present(v: string | null | undefined): v is string {
+  return v != null && v !== '' && v !== '0';
+}
+
+function read(store: { getItem(k: string): string | null }, key: string): string | null {
+  try {
+    return store.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** The login token, or 0 when nobody is logged in. A runtime-store token is copied into the page store. */
+export function getToken(p: Platform): string | 0 {
+  const page = read(p.pageStore, KEYS.token);
+  if (present(page)) return page;
+  const runtime = read(p.runtimeStore, KEYS.token);
+  if (present(runtime)) {
+    try {
+      p.pageStore.setItem(KEYS.token, runtime);
+    } catch {
+      /* the token is still returned */
+    }
+    return runtime;
+  }
+  return 0;
+}
+
+export function isLogin(p: Platform): boolean {
+  return getToken(p) !== 0;
+}
+
+/** Stores a successful login (the reply of the login request) in both stores. */
+export function storeLogin(
+  p: Platform,
+  result: { signature: unknown; shopId?: unknown; userId?: unknown; userType?: unknown },
+  oldTel?: string,
+): void {
+  const token = String(result.signature);
+  p.pageStore.setItem(KEYS.token, token);
+  p.runtimeStore.setItem(KEYS.token, token);
+  p.runtimeStore.setItem(KEYS.shopId, String(result.shopId));
+  p.runtimeStore.setItem(KEYS.userId, String(result.userId));
+  p.runtimeStore.setItem(KEYS.userType, String(result.userType));
+  if (oldTel !== undefined) p.runtimeStore.setItem(KEYS.oldTel, oldTel);
+}
+
+/** Opens a page in a new view that fades in over 300 ms once loaded. */
+export function creatNewPage(p: Platform, id: string, page: string): void {
+  p.views.open({ id, page, animation: 'fade-in', duration: 300 });
+}
+
+/** Asks whether to go to the login screen; "确定" ends the login state and opens it. */
+export async function toLogin(p: Platform): Promise<void> {
+  const i = await p.dialogs.confirm('您确认要去登录吗？', '提示', ['确定', '取消']);
+  if (i === 0) await toLoginFun(p);
+}
+
+const PHONE_PLATFORMS = ['ios', 'android'];
+
+/** Ends the login state and replaces the open screens by the login screen. */
+export async function toLoginFun(p: Platform): Promise<void> {
+  const token = getToken(p);
+  // Fire and forget: the server ends the token; the reply is not waited for.
+  void request(p, '/appUserAccount/removeToken.du', { tokenSignature: token }, 0);
+  await p.ready;
+  const waiting = p.dialogs.waiting();
+  p.pageStore.setItem(KEYS.token, '0');
+  p.runtimeStore.setItem(KEYS.token, '0');
+  p.pageStore.removeItem(KEYS.myBankInfo);
+  if (!PHONE_PLATFORMS.includes(String(p.device.platform).toLowerCase())) {
+    waiting.close();
+    p.device.quit();
+    return;
+  }
+  const all = p.views.list();
+  const keep = new Set([all[0]?.url, pageUrl('index/indexMain'), p.views.self.url]);
+  for (const v of all) {
+    if (!keep.has(v.url)) p.views.close(v.id);
+  }
+  p.timers.setTimeout(() => {
+    p.views.open({ id: 'toLoginPage', page: 'index/login', animation: 'slide-in-right', duration: 200 });
+    waiting.close();
+    p.views.close('indexMain');
+    p.views.close(p.views.self.id);
+  }, 1000);
+}
