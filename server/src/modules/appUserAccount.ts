@@ -1,12 +1,56 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
-import { failure, success, TOKEN_INVALID } from '../http/reply.js';
-import { revokeToken, setTokenCid, userOfToken } from '../services/tokens.js';
+import type { Fields } from '../http/fields.js';
+import { badInput, fail, failure, NOTHING, nothing, success, TOKEN_INVALID } from '../http/reply.js';
+import { hashPassword, verifyPassword } from '../services/passwords.js';
+import { smsCodesOf } from '../services/sms.js';
+import { issueToken, revokeToken, setTokenCid, userOfToken, type UserRow } from '../services/tokens.js';
+import { createUser, normalizeInviteCode, TEL_PATTERN, userByTel, userTypeOf } from '../services/users.js';
+
+const WRONG_LOGIN = '手机号或密码错误';
+
+/** Checked against when the number is unknown, so that both refusals take the same time. */
+let dummyHash: string | undefined;
+
+/** A phone number field, trimmed: refused unless it is 11 digits starting with 1. */
+function telField(f: Fields, name: string): string {
+  const tel = f.optStr(name, { trim: true, max: 40, label: '手机号' }) ?? '';
+  if (tel === '') badInput('请输入手机号');
+  if (!TEL_PATTERN.test(tel)) badInput('手机号有误');
+  return tel;
+}
+
+/** A new password, trimmed: 6 to 16 characters. */
+function newPasswordField(f: Fields): string {
+  const pw = f.optStr('passWord', { trim: true, max: 200, label: '密码' }) ?? '';
+  if (pw === '') badInput('请输入登录密码');
+  if ([...pw].length < 6 || [...pw].length > 16) badInput('密码长度为6~16位');
+  return pw;
+}
+
+/** The SMS code and the captcha text; the captcha itself is checked on the phone. */
+function codeFields(f: Fields): string {
+  const code = f.optStr('codeTel', { trim: true, max: 20, label: '验证码' }) ?? '';
+  if (code === '') badInput('请输入验证码');
+  if ((f.optStr('codeImg', { trim: true, max: 20, label: '图形验证码' }) ?? '') === '') badInput('请输入图形验证码');
+  return code;
+}
+
+/** An optional value the client sends as "0" (or empty) when it has none. */
+function optional(f: Fields, name: string, max: number): string | undefined {
+  const v = f.optStr(name, { trim: true, max, label: name });
+  return v === undefined || v === '' || v === '0' ? undefined : v;
+}
 
 /** Accounts: login tokens, login, registration, SMS codes, password changes, agreements. */
 export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
+  const sms = () => smsCodesOf(ctx);
+
+  function loginReply(user: UserRow, uuid: string) {
+    return success({ signature: issueToken(db, user.id, uuid), shopId: user.shop_id, userId: user.id, userType: userTypeOf(user) }, '登录成功');
+  }
 
   action(app, '/appUserAccount/volidateToken.du', (f) => {
     const token = f.optStr('tokenSignature', { max: 200 }) ?? '';
@@ -21,5 +65,88 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     const token = f.optStr('tokenSignature', { max: 200 }) ?? '';
     if (token && token !== '0') revokeToken(db, token);
     return success(undefined, '已退出登录');
+  });
+
+  action(app, '/appUserAccount/login.du', (f) => {
+    const uuid = f.optStr('uuid', { max: 200 }) ?? '';
+    const wxId = optional(f, 'wxId', 128);
+    if (wxId !== undefined) {
+      const user = db.prepare('SELECT * FROM users WHERE wx_id = ?').get(wxId) as UserRow | undefined;
+      if (!user) return nothing('该微信尚未绑定手机号');
+      return loginReply(user, uuid);
+    }
+    const tel = f.optStr('userName', { trim: true, max: 40 }) ?? '';
+    const password = f.optStr('passWord', { trim: true, max: 200 }) ?? '';
+    if (tel === '') badInput('请输入手机号');
+    if (password === '') badInput('请输入登录密码');
+    const user = TEL_PATTERN.test(tel) ? userByTel(db, tel) : undefined;
+    if (!user) {
+      verifyPassword(password, (dummyHash ??= hashPassword('-')));
+      return failure(WRONG_LOGIN);
+    }
+    if (!verifyPassword(password, user.password_hash)) return failure(WRONG_LOGIN);
+    return loginReply(user, uuid);
+  });
+
+  action(app, '/appUserAccount/isUserExistByTel.du', (f) => {
+    const tel = telField(f, 'telStr');
+    return userByTel(db, tel) ? nothing('该手机号已经被注册!') : success(undefined, '该手机号未注册');
+  });
+
+  action(app, '/appUserAccount/getCodeTel.du', async (f) => {
+    const tel = telField(f, 'telStr');
+    await sms().request(tel);
+    return success(undefined, '验证码已发送');
+  });
+
+  action(app, '/appUserAccount/registerRecomment.du', (f) => {
+    const tel = telField(f, 'userName');
+    const password = newPasswordField(f);
+    const code = codeFields(f);
+    const wxId = optional(f, 'wxid', 128);
+    const wxName = optional(f, 'wxname', 64);
+    const headImg = optional(f, 'headimg', 1000);
+    const inviteCode = normalizeInviteCode(f.optStr('inviteCode', { max: 40, label: '邀请码' }) ?? '');
+
+    if (userByTel(db, tel)) fail('该手机号已经被注册!', NOTHING);
+    if (wxId !== undefined && db.prepare('SELECT 1 FROM users WHERE wx_id = ?').get(wxId)) fail('该微信已绑定其他手机号');
+    let inviterId: number | null = null;
+    if (inviteCode !== '') {
+      const inviter = db.prepare('SELECT id FROM users WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined;
+      if (!inviter) fail('邀请码不存在,请核对后再填');
+      inviterId = inviter.id;
+    }
+    // The code is spent only once everything else is in order, so a refusal above does not cost it.
+    sms().consume(tel, code);
+    createUser(db, {
+      tel,
+      password,
+      nick: wxName,
+      // Only a web address is kept as the picture; anything else would not show.
+      img: headImg !== undefined && /^https?:\/\/\S+$/i.test(headImg) ? headImg : undefined,
+      wxId: wxId ?? null,
+      wxName: wxName ?? '',
+      inviterId,
+    });
+    return success(undefined, '注册成功');
+  });
+
+  action(app, '/appUserAccount/editPassword.du', (f) => {
+    const tel = telField(f, 'userName');
+    const code = codeFields(f);
+    const password = newPasswordField(f);
+    const user = userByTel(db, tel);
+    if (!user) fail('该手机号未注册!');
+    sms().consume(tel, code);
+    // Logins stay valid: a user changing the password from the settings remains logged in.
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    return success(undefined, '修改成功!');
+  });
+
+  action(app, '/appUserAccount/getAgreement.du', (f) => {
+    const type = f.int('typeStr', { min: 0, max: 1000, label: '协议类型' });
+    const row = db.prepare('SELECT title, content FROM agreements WHERE type_id = ?').get(type) as { title: string; content: string } | undefined;
+    if (!row) return nothing('暂无内容');
+    return success({ title: row.title, content: row.content });
   });
 }
