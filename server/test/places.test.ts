@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './helpers.js';
+import { placeNamed } from '../src/services/geo.js';
+import { distanceKm } from '../src/services/distance.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.close());
+
+const JIEFANGBEI = placeNamed('解放碑')!;
+
+async function adList(fields: Record<string, string | number>) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/mall/ad/adList.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return { code: res.statusCode, ...(res.json() as { status: number; msg: string; result?: { dataList: Record<string, unknown>[] } }) };
+}
+
+const get = async (url: string) => {
+  const res = await s.app.inject({ method: 'GET', url });
+  return { code: res.statusCode, ...(res.json() as { ok: number; msg: string; result?: any }) };
+};
+
+describe('craftsmen of the home map', () => {
+  it('answers the seeded craftsmen nearest first, with exactly the card fields', async () => {
+    const r = await s.post('/userApp/getSellerIndexInfo.du', { lngStr: JIEFANGBEI.lng, latStr: JIEFANGBEI.lat });
+    expect(r.ok).toBe(0);
+    const list = r.result as Record<string, any>[];
+    expect(list).toHaveLength(12);
+    expect(Object.keys(list[0])).toEqual(['USERID', 'shop_id', 'user_img', 'REALNAME', 'workName', 'content', 'scope_lng', 'scope_lat']);
+    expect(list[0]).toMatchObject({ REALNAME: '张建国', workName: '水电维修', user_img: expect.stringMatching(/^http:\/\/.+\/files\/seed\/craftsman-01\.png$/) });
+    const km = list.map((c) => distanceKm(JIEFANGBEI.lng, JIEFANGBEI.lat, c.scope_lng, c.scope_lat));
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+  });
+
+  it('leaves out shops that are not approved or have no service area', async () => {
+    const db = s.ctx.db;
+    const owner = db.prepare("INSERT INTO users (tel, nick, user_type) VALUES ('13700000001', '待审', 1) RETURNING id").pluck().get();
+    const shop = db.prepare("INSERT INTO shops (owner_id, name, statuses, work_type_id) VALUES (?, '待审店', 1, 1) RETURNING id").pluck().get(owner);
+    const scope = db.prepare("INSERT INTO scopes (shop_id, name, lng, lat, length_km) VALUES (?, 'x', ?, ?, 3) RETURNING id").pluck().get(shop, JIEFANGBEI.lng, JIEFANGBEI.lat);
+    db.prepare('UPDATE shops SET scope_id = ? WHERE id = ?').run(scope, shop);
+    const r = await s.post('/userApp/getSellerIndexInfo.du', { lngStr: JIEFANGBEI.lng, latStr: JIEFANGBEI.lat });
+    expect((r.result as { REALNAME: string }[]).map((c) => c.REALNAME)).not.toContain('待审');
+  });
+
+  it.each([
+    ['Beijing', 116.404, 39.915],
+    ['the default map centre', '119.76924745799742', '49.19819300318957'],
+  ])('answers ok 1 far from every craftsman (%s)', async (_where, lngStr, latStr) => {
+    expect((await s.post('/userApp/getSellerIndexInfo.du', { lngStr, latStr })).ok).toBe(1);
+  });
+
+  it.each<Record<string, string | number>>([{}, { lngStr: 'abc', latStr: 29.5 }, { lngStr: 106.5, latStr: 95 }, { lngStr: '1e999', latStr: 29.5 }, { lngStr: 106.5 }])(
+    'refuses bad coordinates %#',
+    async (fields) => {
+      const r = await s.post('/userApp/getSellerIndexInfo.du', fields);
+      expect(r.status).toBe(200);
+      expect(r.ok).toBe(2);
+      expect(r.msg).toBeTruthy();
+    },
+  );
+});
+
+describe('advertising service', () => {
+  const ok = () => ({ proId: s.ctx.config.proId, cId: s.ctx.config.adClientId, typeId: 1, limitCount: 5 });
+
+  it('answers the carousel pictures with full addresses', async () => {
+    const r = await adList(ok());
+    expect(r.status).toBe(0);
+    expect(r.result!.dataList).toHaveLength(4);
+    expect(Object.keys(r.result!.dataList[0]).sort()).toEqual(['ad_pic_id', 'ad_pic_path', 'url_remark', 'url_type']);
+    expect(r.result!.dataList[0].ad_pic_path).toMatch(/^http:\/\/.+\/files\/seed\/banner-1\.png$/);
+  });
+
+  it('bounds the count and answers an empty list for a type without pictures', async () => {
+    expect((await adList({ ...ok(), limitCount: 2 })).result!.dataList).toHaveLength(2);
+    expect((await adList({ ...ok(), limitCount: 100000 })).result!.dataList).toHaveLength(4);
+    expect(await adList({ ...ok(), typeId: 7 })).toMatchObject({ status: 0, result: { dataList: [] } });
+  });
+
+  it.each<Record<string, string | number>>([{ proId: 'other' }, { cId: '0'.repeat(32) }, { proId: '' }, { typeId: 'x' }, { limitCount: 0 }, { limitCount: 'many' }])(
+    'refuses %o with a status and a message',
+    async (change) => {
+      const r = await adList({ ...ok(), ...change });
+      expect(r.code).toBe(200);
+      expect(r.status).not.toBe(0);
+      expect(r.msg).toBeTruthy();
+      expect(r.result).toBeUndefined();
+    },
+  );
+});
+
+describe('cities', () => {
+  it('lists every city once, grouped by letter, with pinyin tags and popular cities', async () => {
+    const r = await s.post('/city/getCity.du');
+    expect(r.ok).toBe(0);
+    const { list, fList } = r.result as { list: { letter1: string; letter2: string; area_id: number; area_name: string }[]; fList: { area_name: string }[] };
+    expect(list.length).toBeGreaterThan(300);
+    const letters = list.map((c) => c.letter1);
+    expect(letters).toEqual([...letters].sort());
+    expect(letters.every((l) => /^[A-Z]$/.test(l))).toBe(true);
+    expect(list.filter((c) => c.area_name === '重庆市')).toEqual([{ letter1: 'C', letter2: 'chongqing cq', area_id: 500000, area_name: '重庆市' }]);
+    expect(list.find((c) => c.area_name === '厦门市')?.letter2).toBe('xiamen xm');
+    expect(list.some((c) => /市辖区|^县$|直辖/.test(c.area_name))).toBe(false);
+    const names = new Set(list.map((c) => c.area_name));
+    expect(fList.map((c) => c.area_name)).toContain('重庆市');
+    expect(fList.every((c) => names.has(c.area_name))).toBe(true);
+  });
+
+  it('records a city search and refuses one without a name', async () => {
+    expect((await s.post('/city/searchCity.du', { addrName: '成都市' })).ok).toBe(0);
+    expect(s.ctx.db.prepare("SELECT area_id FROM city_search_log WHERE area_name = '成都市'").pluck().get()).toBe(510100);
+    expect((await s.post('/city/searchCity.du', { addrName: ' ' })).ok).toBe(2);
+    expect((await s.post('/city/searchCity.du', { addrName: '城'.repeat(51) })).ok).toBe(2);
+  });
+});
+
+describe('sandbox geo service', () => {
+  it('looks up the address of a point from the nearest place', async () => {
+    const at = await get(`/sandbox/geo/reverse?lng=${JIEFANGBEI.lng}&lat=${JIEFANGBEI.lat}`);
+    expect(at).toMatchObject({ ok: 0, result: { province: '重庆市', city: '重庆市', district: '渝中区', street: '民权路', streetNumber: '28号', poiName: '解放碑' } });
+    // Under a kilometre to the west: same street, but no place is named.
+    const near = await get(`/sandbox/geo/reverse?lng=${JIEFANGBEI.lng - 0.008}&lat=${JIEFANGBEI.lat}`);
+    expect(near.result).toMatchObject({ district: '渝中区', street: '民权路', streetNumber: '', poiName: '' });
+    expect((await get('/sandbox/geo/reverse?lng=119.769&lat=49.198')).ok).toBe(1);
+  });
+
+  it('searches the places of a city by keyword; the city name gives all of them', async () => {
+    const all = await get(`/sandbox/geo/search?keyword=${encodeURIComponent('重庆市')}&city=${encodeURIComponent('重庆')}&radius=100`);
+    expect(all.ok).toBe(0);
+    expect(all.result.pois.length).toBeGreaterThan(10);
+    expect(Object.keys(all.result.pois[0])).toEqual(['title', 'address', 'lng', 'lat']);
+    const one = await get(`/sandbox/geo/search?keyword=${encodeURIComponent('观音桥')}&city=${encodeURIComponent('重庆市')}&radius=100`);
+    expect(one.result.pois.map((p: { title: string }) => p.title)).toEqual(['观音桥步行街']);
+    const elsewhere = await get(`/sandbox/geo/search?keyword=${encodeURIComponent('观音桥')}&city=${encodeURIComponent('成都市')}`);
+    expect(elsewhere).toMatchObject({ ok: 0, result: { pois: [] } });
+  });
+
+  it.each(['/sandbox/geo/reverse?lng=200&lat=29', '/sandbox/geo/reverse?lat=29', '/sandbox/geo/search?city=x', '/sandbox/geo/search?keyword=a&radius=-1'])(
+    'refuses %s',
+    async (url) => {
+      const r = await get(url);
+      expect(r.code).toBe(200);
+      expect(r.ok).toBe(2);
+    },
+  );
+
+  it('is not there outside the sandbox', async () => {
+    const live = await testServer({ sandbox: false });
+    try {
+      expect((await live.app.inject({ method: 'GET', url: '/sandbox/geo/reverse?lng=106.5&lat=29.5' })).statusCode).toBe(404);
+    } finally {
+      await live.close();
+    }
+  });
+});
