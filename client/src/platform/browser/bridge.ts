@@ -1,0 +1,47 @@
+/**
+ * The side of the browser host that runs inside each view's page: it asks the host for the platform of
+ * this view and adds the facilities that belong to the page itself (timers, HTTP, drawing, the map).
+ */
+import type { Platform, Timers } from '../types.js';
+import type { BrowserHost } from './host.js';
+import { browserHttp } from './http.js';
+import { browserPictures } from './pictures.js';
+import { browserSound } from './services.js';
+import { browserMap } from './map.js';
+
+declare global {
+  interface Window {
+    __vemoraHost?: BrowserHost;
+  }
+}
+
+/** The platform of the page running in `win`, or null when the page was opened outside the host. */
+export function connectPlatform(win: Window & typeof globalThis): Platform | null {
+  let host: BrowserHost | undefined;
+  try {
+    host = win.parent !== win ? win.parent.__vemoraHost : undefined;
+  } catch {
+    host = undefined;
+  }
+  if (!host) return null;
+  const timers: Timers = {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (h) => win.clearTimeout(h as number),
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (h) => win.clearInterval(h as number),
+    now: () => Date.now(),
+  };
+  const base = host.connect(win);
+  const platform: Platform = {
+    ...base,
+    timers,
+    http: browserHttp(win, (path, bytes) => host.files.set(path, bytes)),
+    pictures: browserPictures(win),
+    sound: browserSound(win),
+    map: browserMap(win),
+  };
+  win.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') host.back();
+  });
+  return platform;
+}

@@ -1,0 +1,394 @@
+/**
+ * The browser host: plays the phone runtime in a desktop or phone browser. Each view is its own
+ * same-origin document (an iframe) stacked in a phone-sized frame; dialogs are drawn by the host above
+ * every view; the page store is localStorage and the runtime store a namespace of its own in it.
+ */
+import { render } from 'preact';
+import { signal, type Signal } from '@preact/signals';
+import { pageUrl } from '../../pages.js';
+import { config } from '../../shared/config.js';
+import type {
+  Animation,
+  Authorization,
+  ChildPlacement,
+  Device,
+  Dialogs,
+  Extras,
+  KeyValueStore,
+  OpenOptions,
+  Operation,
+  Payments,
+  Platform,
+  Positioning,
+  PromptResult,
+  Sharing,
+  ViewInfo,
+  Views,
+} from '../types.js';
+import { noAuthorization, noPayments, noPositioning, noSharing } from './services.js';
+import { Overlay, type ModalDialog, type Toast, type Waiting } from './overlay.js';
+import './host.css';
+
+/** What the host gives every page; the page adds its own timers, HTTP, drawing and map (bridge.ts). */
+export type HostPlatform = Omit<Platform, 'timers' | 'http' | 'pictures' | 'sound' | 'map'>;
+
+const RUNTIME_PREFIX = 'rt:';
+const HOST_PREFIX = 'host:';
+const DEFAULT_DURATION = 400;
+
+interface HostView {
+  id: string;
+  page: string;
+  extras: Extras;
+  options: OpenOptions;
+  parent: HostView | null;
+  wrapper: HTMLDivElement;
+  childLayer: HTMLDivElement;
+  iframe: HTMLIFrameElement;
+  visible: boolean;
+  ops: Record<string, Operation>;
+  back: (() => void) | null;
+  closed: boolean;
+}
+
+class PrefixedStore implements KeyValueStore {
+  constructor(
+    private readonly storage: Storage,
+    private readonly prefix: string,
+  ) {}
+  getItem(key: string) {
+    return this.storage.getItem(this.prefix + key);
+  }
+  setItem(key: string, value: string) {
+    this.storage.setItem(this.prefix + key, String(value));
+  }
+  removeItem(key: string) {
+    this.storage.removeItem(this.prefix + key);
+  }
+}
+
+/** Facilities that a later module of the host provides (map, positioning, authorization …). */
+export interface HostServices {
+  positioning?: Positioning;
+  authorization?: Authorization;
+  payments?: Payments;
+  sharing?: Sharing;
+}
+
+export class BrowserHost {
+  readonly views: HostView[] = [];
+  readonly files = new Map<string, Uint8Array>();
+  readonly pageStore: KeyValueStore;
+  readonly runtimeStore: KeyValueStore;
+  readonly settings: KeyValueStore;
+  readonly platformName: string;
+  readonly waitings: Signal<Waiting[]> = signal([]);
+  readonly toasts: Signal<Toast[]> = signal([]);
+  readonly modals: Signal<ModalDialog[]> = signal([]);
+  readonly splash = signal(true);
+  readonly closedApp = signal(false);
+  private services: HostServices = {};
+  private seq = 0;
+  private backgroundHandlers = new Set<() => void>();
+
+  constructor(
+    private readonly win: Window & typeof globalThis,
+    private readonly stage: HTMLElement,
+  ) {
+    const ls = win.localStorage;
+    this.pageStore = ls;
+    this.runtimeStore = new PrefixedStore(ls, RUNTIME_PREFIX);
+    this.settings = new PrefixedStore(ls, HOST_PREFIX);
+    const q = new URLSearchParams(win.location.search).get('platform');
+    if (q) this.settings.setItem('platform', q);
+    this.platformName = this.settings.getItem('platform') || 'Android';
+    win.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'hidden') for (const h of [...this.backgroundHandlers]) h();
+    });
+    win.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') this.back();
+    });
+    // The browser's back button acts as the phone's back key.
+    win.history.pushState({ host: 1 }, '');
+    win.addEventListener('popstate', () => {
+      win.history.pushState({ host: 1 }, '');
+      this.back();
+    });
+  }
+
+  use(services: HostServices) {
+    Object.assign(this.services, services);
+  }
+
+  /** Starts the app: the launch view, with the splash screen over it until 3000 ms after it loaded. */
+  launch() {
+    const launch = this.open({ id: 'launch', page: 'welocome', animation: 'none', show: true }, null);
+    launch.iframe.addEventListener('load', () => this.win.setTimeout(() => (this.splash.value = false), 3000), { once: true });
+  }
+
+  // ---- views ---------------------------------------------------------------------------------------
+
+  info(v: HostView): ViewInfo {
+    return { id: v.id, page: v.page, url: pageUrl(v.page), visible: v.visible, parent: v.parent?.id ?? null };
+  }
+
+  find(id: string): HostView | undefined {
+    for (let i = this.views.length - 1; i >= 0; i--) if (this.views[i].id === id && !this.views[i].closed) return this.views[i];
+    return undefined;
+  }
+
+  open(opts: OpenOptions, parent: HostView | null, place?: ChildPlacement): HostView {
+    const wrapper = this.win.document.createElement('div');
+    wrapper.className = parent ? 'view child' : 'view';
+    wrapper.dataset.view = opts.id;
+    if (parent && place) {
+      wrapper.style.top = `${place.top}px`;
+      wrapper.style.bottom = `${place.bottom}px`;
+    }
+    const iframe = this.win.document.createElement('iframe');
+    iframe.src = pageUrl(opts.page);
+    iframe.title = opts.id;
+    iframe.name = `view-${++this.seq}`;
+    const childLayer = this.win.document.createElement('div');
+    childLayer.className = 'children';
+    wrapper.append(iframe, childLayer);
+    const v: HostView = {
+      id: opts.id,
+      page: opts.page,
+      extras: { ...(opts.extras ?? {}) },
+      options: opts,
+      parent,
+      wrapper,
+      childLayer,
+      iframe,
+      visible: false,
+      ops: {},
+      back: null,
+      closed: false,
+    };
+    wrapper.classList.add('hidden');
+    wrapper.style.zIndex = String(++this.seq);
+    (parent ? parent.childLayer : this.stage).appendChild(wrapper);
+    this.views.push(v);
+    if (opts.show !== false) {
+      // A new view is shown once its page has loaded.
+      iframe.addEventListener('load', () => this.show(v, opts.animation ?? 'auto', opts.duration), { once: true });
+    }
+    return v;
+  }
+
+  show(v: HostView, animation: Animation = 'auto', duration = DEFAULT_DURATION) {
+    if (v.closed) return;
+    const wasVisible = v.visible;
+    v.visible = true;
+    v.wrapper.classList.remove('hidden');
+    // A root view that is shown comes to the top (moving its element would reload its page).
+    if (!v.parent && !wasVisible) v.wrapper.style.zIndex = String(++this.seq);
+    if (wasVisible || animation === 'none') return;
+    const name = animation === 'fade-in' ? 'anim-fade' : 'anim-slide';
+    v.wrapper.style.animationDuration = `${duration}ms`;
+    v.wrapper.classList.remove('anim-fade', 'anim-slide');
+    void v.wrapper.offsetWidth;
+    v.wrapper.classList.add(name);
+  }
+
+  hide(v: HostView) {
+    v.visible = false;
+    v.wrapper.classList.add('hidden');
+  }
+
+  close(v: HostView) {
+    if (v.closed) return;
+    for (const c of this.views.filter((x) => x.parent === v)) this.close(c);
+    v.closed = true;
+    v.wrapper.remove();
+    this.views.splice(this.views.indexOf(v), 1);
+    // The closed view's waiting boxes and open dialogs go with it.
+    this.waitings.value = this.waitings.value.filter((w) => w.view !== v);
+    for (const m of this.modals.value.filter((d) => d.view === v)) m.resolve(-1);
+  }
+
+  /** The back key: the top visible view's own handler, or closing it. */
+  back() {
+    if (this.modals.value.length) {
+      this.modals.value[this.modals.value.length - 1].resolve(-1);
+      return;
+    }
+    const roots = this.views.filter((v) => !v.parent && v.visible);
+    const top = roots[roots.length - 1];
+    if (!top || top === this.views[0]) return;
+    const children = this.views.filter((c) => c.parent === top && c.visible && c.back);
+    const handler = children[children.length - 1]?.back ?? top.back;
+    if (handler) handler();
+    else this.close(top);
+  }
+
+  private viewOfWindow(win: Window): HostView {
+    const v = this.views.find((x) => x.iframe.contentWindow === win);
+    if (!v) throw new Error('window is not a view of this host');
+    return v;
+  }
+
+  // ---- the platform of one view --------------------------------------------------------------------
+
+  connect(win: Window): HostPlatform {
+    const view = this.viewOfWindow(win);
+    const host = this;
+    const views: Views = {
+      get self() {
+        return host.info(view);
+      },
+      extras: () => ({ ...view.extras }),
+      open: (opts) => void host.open(opts, null),
+      openChild: (opts, place) => void host.open(opts, view, place),
+      show: (id, animation, duration) => {
+        const v = host.find(id);
+        if (v) host.show(v, animation, duration);
+      },
+      hide: (id) => {
+        const v = host.find(id);
+        if (v) host.hide(v);
+      },
+      close: (id) => {
+        if (!id || id === 'self') return host.close(view);
+        for (const v of host.views.filter((x) => x.id === id)) host.close(v);
+      },
+      list: () => host.views.map((v) => host.info(v)),
+      get: (id) => {
+        const v = host.find(id);
+        return v ? host.info(v) : null;
+      },
+      call: (viewId, op, ...args) => {
+        const texts = args.map((a) => String(a));
+        host.win.setTimeout(() => {
+          const target = host.find(viewId);
+          const fn = target?.ops[op];
+          if (typeof fn === 'function') fn(...texts);
+        }, 0);
+      },
+      expose: (ops) => void Object.assign(view.ops, ops),
+      onBack: (h) => void (view.back = h),
+    };
+    return {
+      ready: Promise.resolve(),
+      views,
+      pageStore: this.pageStore,
+      runtimeStore: this.runtimeStore,
+      dialogs: this.dialogsFor(view),
+      files: { read: async (path) => host.files.get(path) ?? null },
+      device: this.device(view),
+      positioning: this.services.positioning ?? noPositioning,
+      authorization: this.services.authorization ?? noAuthorization,
+      payments: this.services.payments ?? noPayments,
+      sharing: this.services.sharing ?? noSharing,
+    };
+  }
+
+  private dialogsFor(view: HostView): Dialogs {
+    const host = this;
+    const modal = <T,>(d: Omit<ModalDialog, 'resolve' | 'view'>, map: (i: number, value: string) => T) =>
+      new Promise<T>((resolve) => {
+        const entry: ModalDialog = {
+          ...d,
+          view,
+          resolve(i, value = '') {
+            host.modals.value = host.modals.value.filter((m) => m !== entry);
+            resolve(map(i, value));
+          },
+        };
+        host.modals.value = [...host.modals.value, entry];
+      });
+    return {
+      waiting(title = '') {
+        const w: Waiting = { view, title: signal(title) };
+        host.waitings.value = [...host.waitings.value, w];
+        return {
+          setTitle: (t) => void (w.title.value = t),
+          close: () => void (host.waitings.value = host.waitings.value.filter((x) => x !== w)),
+        };
+      },
+      closeWaiting() {
+        host.waitings.value = host.waitings.value.filter((w) => w.view !== view);
+      },
+      toast(message) {
+        const t: Toast = { id: ++host.seq, message: String(message) };
+        host.toasts.value = [...host.toasts.value, t];
+        host.win.setTimeout(() => (host.toasts.value = host.toasts.value.filter((x) => x !== t)), 2000);
+      },
+      alert: (message, title = '', button = '确定') => modal({ kind: 'alert', title, message, buttons: [button] }, () => undefined),
+      confirm: (message, title, buttons) => modal({ kind: 'confirm', title, message, buttons }, (i) => i),
+      prompt: (message, title, placeholder, buttons) =>
+        modal<PromptResult>({ kind: 'prompt', title, message, buttons, placeholder }, (index, value) => ({ index, value })),
+      actionSheet: (title, cancel, entries) =>
+        modal({ kind: 'actionSheet', title, message: '', buttons: [...entries, cancel] }, (i) => (i >= entries.length ? -1 : i)),
+    };
+  }
+
+  private device(view: HostView): Device {
+    const host = this;
+    let uuid = this.settings.getItem('uuid');
+    if (!uuid) {
+      uuid = this.win.crypto.randomUUID();
+      this.settings.setItem('uuid', uuid);
+    }
+    return {
+      uuid,
+      platform: this.platformName,
+      pushClientId: () => `push-${uuid!.slice(0, 8)}`,
+      lockPortrait: () => {},
+      resourceVersion: async () => host.settings.getItem('resourceVersion') || config.version,
+      async installResource(path) {
+        const bytes = host.files.get(path);
+        let manifest: { name?: unknown; version?: unknown } | null = null;
+        try {
+          manifest = bytes ? JSON.parse(new TextDecoder().decode(bytes)) : null;
+        } catch {
+          manifest = null;
+        }
+        if (!manifest || manifest.name !== 'vemora' || typeof manifest.version !== 'string') {
+          throw { code: -1205, message: '资源包格式错误' };
+        }
+        host.settings.setItem('resourceVersion', manifest.version);
+      },
+      restart: () => {
+        host.splash.value = true;
+        host.win.setTimeout(() => host.win.location.reload(), 800);
+      },
+      quit: () => {
+        for (const v of [...host.views]) host.close(v);
+        host.closedApp.value = true;
+      },
+      async cacheSize() {
+        try {
+          const est = await host.win.navigator.storage?.estimate?.();
+          return est?.usage ?? 0;
+        } catch {
+          return 0;
+        }
+      },
+      hideKeyboard: () => {
+        const active = view.iframe.contentDocument?.activeElement as HTMLElement | null;
+        active?.blur?.();
+      },
+      onBackground: (h) => {
+        host.backgroundHandlers.add(h);
+        return () => host.backgroundHandlers.delete(h);
+      },
+    };
+  }
+}
+
+/** Builds the host page: the phone frame, the view stage and the overlay of dialogs. */
+export function startHost(win: Window & typeof globalThis, services: HostServices = {}): BrowserHost {
+  const doc = win.document;
+  const phone = doc.getElementById('phone')!;
+  const stage = doc.getElementById('stage')!;
+  const overlayRoot = doc.getElementById('overlay')!;
+  const host = new BrowserHost(win, stage);
+  host.use(services);
+  win.__vemoraHost = host;
+  phone.dataset.platform = host.platformName;
+  render(<Overlay host={host} />, overlayRoot);
+  host.launch();
+  return host;
+}

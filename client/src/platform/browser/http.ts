@@ -1,0 +1,55 @@
+import { TransportError, type Http, type MultipartPart } from '../types.js';
+
+/** HTTP of one page, on that page's own window so its requests end with it. */
+export function browserHttp(win: Window & typeof globalThis, storeDownload: (path: string, bytes: Uint8Array) => void): Http {
+  async function fetchText(url: string, init: RequestInit, timeout: number) {
+    const ctrl = new win.AbortController();
+    const timer = timeout ? win.setTimeout(() => ctrl.abort(), timeout) : 0;
+    try {
+      const res = await win.fetch(url, { ...init, signal: ctrl.signal });
+      return { status: res.status, body: await res.text() };
+    } catch (e) {
+      throw new TransportError(ctrl.signal.aborted ? 'timeout' : String((e as Error)?.message ?? e), ctrl.signal.aborted ? 'timeout' : 'network');
+    } finally {
+      if (timer) win.clearTimeout(timer);
+    }
+  }
+  return {
+    postForm(url, fields, timeout = 0) {
+      return fetchText(
+        url,
+        { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: new win.URLSearchParams(fields).toString() },
+        timeout,
+      );
+    },
+    get(url, timeout = 0) {
+      return fetchText(url, { method: 'GET' }, timeout);
+    },
+    postMultipart(url, parts: MultipartPart[], onProgress) {
+      return new Promise((resolve, reject) => {
+        const form = new win.FormData();
+        for (const part of parts) {
+          if (typeof part.value === 'string') form.append(part.name, part.value);
+          else form.append(part.name, new win.Blob([part.value.bytes as BlobPart], { type: part.value.type }), part.value.fileName);
+        }
+        const xhr = new win.XMLHttpRequest();
+        xhr.open('POST', url);
+        xhr.upload.onprogress = (e) => onProgress?.(e.loaded, e.total);
+        xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+        xhr.onerror = () => reject(new TransportError('network failure'));
+        xhr.send(form);
+      });
+    },
+    async download(url, dir) {
+      let res: Response;
+      try {
+        res = await win.fetch(url);
+      } catch (e) {
+        throw new TransportError(String((e as Error)?.message ?? e));
+      }
+      const path = `${dir.replace(/\/?$/, '/')}${url.split('?')[0].split('/').pop()}`;
+      if (res.status === 200) storeDownload(path, new Uint8Array(await res.arrayBuffer()));
+      return { status: res.status, path };
+    },
+  };
+}

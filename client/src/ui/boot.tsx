@@ -1,0 +1,60 @@
+/**
+ * Entry of every page: connects to the host, runs the page's screen logic and renders its view.
+ * A page without a view of its own shows its title.
+ */
+import { render, type FunctionComponent } from 'preact';
+// Lets components re-render when a signal they read changes.
+import '@preact/signals';
+import { connectPlatform } from '../platform/browser/bridge.js';
+import type { Platform } from '../platform/types.js';
+import { pageEntry, pageOfUrl } from '../pages.js';
+import { PlatformContext } from './context.js';
+import { Page } from './kit.js';
+import './app.css';
+
+interface ScreenModule {
+  logic: (p: Platform) => unknown;
+  default: FunctionComponent<{ s: any }>;
+}
+
+const modules = import.meta.glob<ScreenModule>('../screens/**/*.view.tsx');
+
+/** Tab screens have no back arrow. */
+const TAB_PAGES = new Set(['index/index1_1', 'index/index1_2', 'index/index1_21', 'index/index2', 'index/index3', 'index4/index4', 'index/index5']);
+
+function TitleOnly({ page }: { page: string }) {
+  return <Page title={pageEntry(page)?.title ?? ''} back={!TAB_PAGES.has(page)} />;
+}
+
+async function boot() {
+  const page = pageOfUrl(location.pathname) ?? 'welocome';
+  const p = connectPlatform(window);
+  if (!p) {
+    // Opened outside the host: start the app instead.
+    location.replace('/');
+    return;
+  }
+  const root = document.getElementById('app')!;
+  document.title = pageEntry(page)?.title || 'Vemora';
+  const load = modules[`../screens/${page}.view.tsx`];
+  if (!load) {
+    render(
+      <PlatformContext.Provider value={p}>
+        <TitleOnly page={page} />
+      </PlatformContext.Provider>,
+      root,
+    );
+    return;
+  }
+  const mod = await load();
+  const s = mod.logic(p);
+  const View = mod.default;
+  render(
+    <PlatformContext.Provider value={p}>
+      <View s={s} />
+    </PlatformContext.Provider>,
+    root,
+  );
+}
+
+void boot();

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, settled, startServer, viewFrame, type RunningServer } from './harness.js';
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('start-up', () => {
+  it('shows the guide on a first launch, then the tab frame; later launches open the frame at once', async () => {
+    const { context, page } = await openApp(browser, server.url);
+    const guide = await viewFrame(page, 'guide');
+    await settled(page);
+    const pics = guide.locator('.guide-slide img');
+    expect(await pics.count()).toBe(4);
+    await pics.last().scrollIntoViewIfNeeded();
+    await pics.last().click();
+    await viewFrame(page, 'indexMain');
+    await settled(page);
+    expect(await page.locator('#stage div.view[data-view="guide"]').count()).toBe(0);
+
+    const frame = await viewFrame(page, 'indexMain');
+    expect(await frame.locator('.tab').allInnerTexts()).toEqual(['首页', '分类', '发布需求', '消息', '我的']);
+    await frame.locator('[data-tab="index5"]').click();
+    const mine = await viewFrame(page, 'index5');
+    expect(await mine.locator('body').innerText()).toContain('我的');
+    expect(await page.locator('div.view[data-view="index11"]').getAttribute('class')).toContain('hidden');
+    await frame.locator('[data-tab="index4"]').click();
+    await viewFrame(page, 'index4');
+
+    // The company information was stored at start-up.
+    expect(await page.evaluate(() => localStorage.getItem('comName'))).toBe('Vemora');
+
+    await page.reload();
+    await viewFrame(page, 'indexMain');
+    await settled(page);
+    expect(await page.locator('#stage div.view[data-view="guide"]').count()).toBe(0);
+    await viewFrame(page, 'index11');
+    await context.close();
+  });
+});
