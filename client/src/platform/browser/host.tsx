@@ -274,7 +274,7 @@ export class BrowserHost {
       views,
       pageStore: this.pageStore,
       runtimeStore: this.runtimeStore,
-      dialogs: this.dialogsFor(view),
+      dialogs: this.dialogs(view),
       files: { read: async (path) => host.files.get(path) ?? null },
       device: this.device(view),
       positioning: this.services.positioning ?? noPositioning,
@@ -284,7 +284,8 @@ export class BrowserHost {
     };
   }
 
-  private dialogsFor(view: HostView): Dialogs {
+  /** Dialogs of a view (closed with it), or of the host itself when no view is given. */
+  dialogs(view: HostView | null = null): Dialogs {
     const host = this;
     const modal = <T,>(d: Omit<ModalDialog, 'resolve' | 'view'>, map: (i: number, value: string) => T) =>
       new Promise<T>((resolve) => {
@@ -379,13 +380,13 @@ export class BrowserHost {
 }
 
 /** Builds the host page: the phone frame, the view stage and the overlay of dialogs. */
-export function startHost(win: Window & typeof globalThis, services: HostServices = {}): BrowserHost {
+export function startHost(win: Window & typeof globalThis, services: (host: BrowserHost) => HostServices = () => ({})): BrowserHost {
   const doc = win.document;
   const phone = doc.getElementById('phone')!;
   const stage = doc.getElementById('stage')!;
   const overlayRoot = doc.getElementById('overlay')!;
   const host = new BrowserHost(win, stage);
-  host.use(services);
+  host.use(services(host));
   win.__vemoraHost = host;
   phone.dataset.platform = host.platformName;
   render(<Overlay host={host} />, overlayRoot);
