@@ -206,7 +206,7 @@ describe('update', () => {
     rt.serve('/vemora001.wgt', { status: 200, body: pkg });
     if (install) rt.installFailure = install;
     rt.launch('welocome');
-    await rt.flush();
+    await rt.until(() => rt.toasts.length > 0);
     return rt;
   }
 

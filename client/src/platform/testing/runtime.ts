@@ -295,6 +295,19 @@ export class TestRuntime {
     for (let i = 0; i < 20; i++) await this.clock.tickAsync(0);
   }
 
+  /**
+   * Settles pending work, also work outside the clock (digests, decoding), until `done` holds or a real
+   * second has passed; the clock does not move.
+   */
+  async until(done: () => boolean, realMs = 3000): Promise<void> {
+    const end = Date.now() + realMs;
+    while (!done() && Date.now() < end) {
+      await this.flush();
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    await this.flush();
+  }
+
   /** Opens the first view (the launch view) on a page. */
   launch(page: string, id = 'launch', extras: Extras = {}): TestView {
     return this.openView({ id, page, extras }, null);
