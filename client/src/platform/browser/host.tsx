@@ -170,6 +170,16 @@ export class BrowserHost {
     wrapper.style.zIndex = String(++this.seq);
     (parent ? parent.childLayer : this.stage).appendChild(wrapper);
     this.views.push(v);
+    // A page that cannot be loaded is replaced by the error page, as the runtime does.
+    iframe.addEventListener('load', () => {
+      let ours = false;
+      try {
+        ours = !!iframe.contentDocument?.getElementById('app');
+      } catch {
+        ours = false;
+      }
+      if (!ours && !iframe.src.endsWith(pageUrl('error'))) iframe.src = pageUrl('error');
+    });
     if (opts.show !== false) {
       // A new view is shown once its page has loaded.
       iframe.addEventListener('load', () => this.show(v, opts.animation ?? 'auto', opts.duration), { once: true });
