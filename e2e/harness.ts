@@ -8,6 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -106,4 +107,21 @@ export async function viewFrame(page: Page, id: string, timeout = 10_000): Promi
 export async function settled(page: Page, timeout = 15_000) {
   await page.waitForSelector('#overlay .splash', { state: 'detached', timeout });
   await page.waitForSelector('#overlay .waiting-mask', { state: 'detached', timeout });
+}
+
+/**
+ * Registers the hooks of a journey file: one server (with extra settings) and one browser for the file,
+ * stopped at its end. The returned object is filled before the first test runs.
+ */
+export function useServerAndBrowser(env: Record<string, string> = {}): { server: RunningServer; browser: Browser } {
+  const ctx = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    ctx.server = await startServer(env);
+    ctx.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await ctx.server?.stop();
+  });
+  return ctx;
 }

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, settled, startServer, viewFrame, type RunningServer } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { openApp, settled, useServerAndBrowser, viewFrame } from './harness.js';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useServerAndBrowser();
 
 describe('start-up', () => {
   it('shows the guide on a first launch, then the tab frame; later launches open the frame at once', async () => {
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await openApp(app.browser, app.server.url);
     const guide = await viewFrame(page, 'guide');
     await settled(page);
     const pics = guide.locator('.guide-slide img');

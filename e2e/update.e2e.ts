@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, settled, startServer, viewFrame, type RunningServer } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { openApp, settled, useServerAndBrowser, viewFrame } from './harness.js';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer({ LATEST_VERSION: '1.3.3' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useServerAndBrowser({ LATEST_VERSION: '1.3.3' });
 
 describe('resource update and error screen', () => {
   it('downloads, verifies and installs a newer package, restarts, and then runs the new version', async () => {
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await openApp(app.browser, app.server.url);
     await page.waitForSelector('#overlay .toast:text("应用资源更新完成！")', { timeout: 20_000 });
     await page.waitForFunction(() => localStorage.getItem('host:resourceVersion') === '1.3.3');
     // After the restart the version check finds the client up to date: no second download.
@@ -29,7 +19,7 @@ describe('resource update and error screen', () => {
   });
 
   it('shows the error screen for a page that cannot be loaded, and "关闭" closes it', async () => {
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await openApp(app.browser, app.server.url);
     await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
     await page.reload();
     await viewFrame(page, 'indexMain');
