@@ -73,3 +73,37 @@ export function Field({
     </label>
   );
 }
+
+/** A magnifier drawn inline. */
+export function SearchIcon({ size = 15 }: { size?: number }) {
+  return (
+    <svg class="icon" width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" aria-hidden="true">
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.5 15.5 21 21" />
+    </svg>
+  );
+}
+
+/** A crosshair: "locate me". */
+export function LocateIcon({ size = 22 }: { size?: number }) {
+  return (
+    <svg class="icon" width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true">
+      <circle cx="12" cy="12" r="6.5" />
+      <circle cx="12" cy="12" r="2.2" fill="currentColor" />
+      <path d="M12 2v3.5M12 18.5V22M2 12h3.5M18.5 12H22" />
+    </svg>
+  );
+}
+
+/** A two-way (or more) switch; the active half is highlighted, a tap on another calls `onTap`. */
+export function Switch({ items, active, onTap }: { items: string[]; active: number; onTap?: (i: number) => void }) {
+  return (
+    <div class="switch">
+      {items.map((label, i) => (
+        <span key={label} class={i === active ? 'on' : ''} role="button" onClick={() => i !== active && onTap?.(i)}>
+          {label}
+        </span>
+      ))}
+    </div>
+  );
+}

@@ -1,39 +1,181 @@
-import type { LngLat, MapMarker, MapService, MapView, MarkerOptions } from '../types.js';
-
 /**
- * Map of a page. Until the real map is wired in, a map that keeps markers without drawing them and
- * reports its tiles as drawn at once, so screens waiting for the map go on.
+ * The map of a page, drawn with Leaflet. Points are BD-09 and are used as the map's plain longitude and
+ * latitude. The tiles come from the tile address of the host setting `mapTiles` ("{z}/{x}/{y}" template);
+ * without one (or where it cannot be reached) the map draws a plain background with a grid, so markers,
+ * dragging, panning and zooming work all the same. Reverse lookup and place search ask the sandbox geo
+ * service of the API server.
  */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { config } from '../../shared/config.js';
+import type { GeoAddress, LngLat, MapMarker, MapService, MapView, MarkerOptions, Place } from '../types.js';
+
+/** Host setting holding the tile address template. */
+export const TILES_SETTING = 'host:mapTiles';
+
+const STYLE = `
+.vm-map { background: #f2efe9; }
+.vm-pin { position: relative; width: 0; height: 0; }
+.vm-pin img { position: absolute; display: block; -webkit-user-drag: none; user-select: none; }
+.vm-pin .vm-label { object-fit: cover; border-radius: 0; box-shadow: 0 2px 6px rgba(0,0,0,.35); background: #fff; }
+.vm-pin .vm-label.vm-round { border-radius: 50%; }
+.vm-pin .vm-dot { position: absolute; left: -5px; top: -5px; width: 10px; height: 10px; border-radius: 50%; background: #ff7a2f; border: 2px solid #fff; box-sizing: border-box; }
+.leaflet-container { font: inherit; }
+`;
+
+function injectStyle(doc: Document) {
+  if (doc.getElementById('vm-map-style')) return;
+  const s = doc.createElement('style');
+  s.id = 'vm-map-style';
+  s.textContent = STYLE;
+  doc.head.appendChild(s);
+}
+
+/** Canvas tiles of a plain background with a grid: thin lines every 64 px, stronger ones at tile edges. */
+function gridLayer(win: Window & typeof globalThis): L.GridLayer {
+  const Grid = L.GridLayer.extend({
+    createTile(coords: L.Coords) {
+      const tile = win.document.createElement('canvas');
+      const size = this.getTileSize();
+      tile.width = size.x;
+      tile.height = size.y;
+      const g = tile.getContext('2d');
+      if (g) {
+        g.fillStyle = '#f2efe9';
+        g.fillRect(0, 0, size.x, size.y);
+        g.strokeStyle = '#e2ddd3';
+        g.lineWidth = 1;
+        for (let i = 64; i < size.x; i += 64) {
+          g.beginPath();
+          g.moveTo(i + 0.5, 0);
+          g.lineTo(i + 0.5, size.y);
+          g.moveTo(0, i + 0.5);
+          g.lineTo(size.x, i + 0.5);
+          g.stroke();
+        }
+        g.strokeStyle = '#d3ccbf';
+        g.lineWidth = 2;
+        g.strokeRect(0, 0, size.x, size.y);
+        // Every third tile gets a "road", so that panning is visible on the plain background.
+        if ((coords.x + coords.y) % 3 === 0) {
+          g.fillStyle = '#ffffff';
+          g.fillRect(0, size.y / 2 - 5, size.x, 10);
+        }
+      }
+      return tile;
+    },
+  });
+  return new (Grid as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ tileSize: 256 });
+}
+
+function tileAddress(win: Window & typeof globalThis): string {
+  try {
+    return (win.localStorage.getItem(TILES_SETTING) ?? '').trim();
+  } catch {
+    return '';
+  }
+}
+
+function markerIcon(o: MarkerOptions): L.DivIcon {
+  const parts: string[] = [];
+  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  if (o.icon) {
+    const { url, width, height } = o.icon;
+    parts.push(`<img class="vm-icon" src="${esc(url)}" style="left:${-width / 2}px;top:${-height / 2}px;width:${width}px;height:${height}px" alt="">`);
+  }
+  if (o.label) {
+    const { url, width, height, offsetX, offsetY, round } = o.label;
+    parts.push(
+      `<img class="vm-label${round ? ' vm-round' : ''}" src="${esc(url)}" style="left:${offsetX}px;top:${offsetY}px;width:${width}px;height:${height}px" alt="">`,
+    );
+  }
+  if (!parts.length) parts.push('<span class="vm-dot"></span>');
+  return L.divIcon({ className: 'vm-pin', html: parts.join(''), iconSize: [0, 0], iconAnchor: [0, 0] });
+}
+
+async function getJson(win: Window & typeof globalThis, path: string): Promise<{ ok?: unknown; result?: any }> {
+  const res = await win.fetch(config.domain + path);
+  if (!res.ok) throw { code: res.status, message: `HTTP ${res.status}` };
+  return (await res.json()) as { ok?: unknown; result?: any };
+}
+
 export function browserMap(win: Window & typeof globalThis): MapService {
   return {
-    create(_container, opts): MapView {
-      const list: MapMarker[] = [];
-      let center: LngLat = opts.center;
+    create(container, opts): MapView {
+      const el = container as HTMLElement;
+      injectStyle(el.ownerDocument);
+      el.classList.add('vm-map');
+      const map = L.map(el, { zoomControl: false, attributionControl: false, scrollWheelZoom: false, maxZoom: 19, minZoom: 3 });
+      map.setView([opts.center.lat, opts.center.lng], opts.zoom);
+      const layers: L.GridLayer[] = [gridLayer(win)];
+      const tiles = tileAddress(win);
+      if (tiles) layers.push(L.tileLayer(tiles, { maxZoom: 19 }));
+      for (const l of layers) l.addTo(map);
+      const list: (MapMarker & { leaflet: L.Marker })[] = [];
+      let city = '';
       return {
-        centerAndZoom: (p) => (center = p),
-        setCurrentCity: () => {},
-        panTo: (p) => (center = p),
-        enableScrollWheelZoom: () => {},
+        centerAndZoom: (p, z) => void map.setView([p.lat, p.lng], z),
+        setCurrentCity: (c) => {
+          city = c;
+          el.dataset.city = city;
+        },
+        panTo: (p) => void map.panTo([p.lat, p.lng]),
+        enableScrollWheelZoom: () => map.scrollWheelZoom.enable(),
         addMarker(o: MarkerOptions) {
-          const m: MapMarker = {
+          const lm = L.marker([o.point.lat, o.point.lng], { icon: markerIcon(o), draggable: !!o.draggable, autoPan: true, keyboard: false });
+          lm.addTo(map);
+          const el = lm.getElement();
+          if (el && o.tag !== undefined) el.dataset.tag = o.tag;
+          const m = {
+            leaflet: lm,
             tag: o.tag,
-            point: () => o.point,
-            onClick: () => {},
-            onDragEnd: () => {},
-            remove: () => list.splice(list.indexOf(m), 1),
+            point: (): LngLat => {
+              const ll = lm.getLatLng();
+              return { lng: ll.lng, lat: ll.lat };
+            },
+            onClick: (h: () => void) => void lm.on('click', () => h()),
+            onDragEnd: (h: (p: LngLat) => void) => void lm.on('dragend', () => h(m.point())),
+            remove: () => {
+              lm.remove();
+              const i = list.indexOf(m);
+              if (i >= 0) list.splice(i, 1);
+            },
           };
           list.push(m);
           return m;
         },
         markers: () => [...list],
         onTilesLoaded(h) {
-          const t = win.setTimeout(h, 0);
-          return () => win.clearTimeout(t);
+          // The grid draws at once; a tile server, when set, reports its own loads.
+          const fn = () => h();
+          for (const l of layers) l.on('load', fn);
+          return () => {
+            for (const l of layers) l.off('load', fn);
+          };
         },
-        destroy: () => void center,
+        destroy: () => void map.remove(),
       };
     },
-    reverseGeocode: async () => ({ province: '', city: '', district: '', street: '', streetNumber: '' }),
-    searchNearby: async () => ({ status: 'error', places: [] }),
+    async reverseGeocode(p): Promise<GeoAddress> {
+      const reply = await getJson(win, `/sandbox/geo/reverse?lng=${encodeURIComponent(p.lng)}&lat=${encodeURIComponent(p.lat)}`);
+      const r = (reply.result ?? {}) as Record<string, unknown>;
+      const t = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : '');
+      return { province: t('province'), city: t('city'), district: t('district'), street: t('street'), streetNumber: t('streetNumber') };
+    },
+    async searchNearby(keyword, centre, radius) {
+      try {
+        const q = new URLSearchParams({ keyword, city: centre, radius: String(radius) });
+        const reply = await getJson(win, `/sandbox/geo/search?${q}`);
+        if (Number(reply.ok) !== 0 || !Array.isArray(reply.result?.pois)) return { status: 'error' as const, places: [] };
+        const places: Place[] = (reply.result.pois as { title: string; address: string; lng: number; lat: number }[]).map((x) => ({
+          title: String(x.title ?? ''),
+          address: String(x.address ?? ''),
+          point: { lng: Number(x.lng), lat: Number(x.lat) },
+        }));
+        return { status: 'ok' as const, places };
+      } catch {
+        return { status: 'error' as const, places: [] };
+      }
+    },
   };
 }

@@ -1,16 +1,288 @@
-import type { Platform } from '../../platform/types.js';
+import { computed, signal } from '@preact/signals-core';
+import type { LngLat, MapMarker, MapView, Platform, WaitingBox } from '../../platform/types.js';
 import { config } from '../../shared/config.js';
+import { bd09ByPlatform, bd09Of, positionErrorText } from '../../shared/position.js';
+import { request, TIMEOUT } from '../../shared/request.js';
+import { isLogin, toLogin } from '../../shared/session.js';
 
-/** The home map (first tab). */
+/** Where the map starts, and the point craftsmen are asked around when the position is unknown. */
+export const START = { lng: '119.76924745799742', lat: '49.19819300318957' };
+export const START_ZOOM = 16;
+/** Tag of the own-position marker. */
+export const OWN_TAG = '1';
+export const OWN_ICON = { url: '/images/myImg/loca.png', width: 35, height: 35 };
+export const BANNER_PLACEHOLDER = '/images/banner1.jpg';
+export const SLIDE_INTERVAL = 3000;
+/** Start times of the locate button's tries. */
+export const LOCATE_TRIES = [0, 1000, 2000];
+
+export interface Craftsman {
+  USERID: number | string;
+  shop_id: number | string;
+  user_img: string;
+  REALNAME: string;
+  workName: string;
+  content: string;
+  scope_lng: number | string;
+  scope_lat: number | string;
+}
+
+export interface BannerItem {
+  ad_pic_id?: unknown;
+  url_type?: unknown;
+  ad_pic_path: string;
+  url_remark?: unknown;
+}
+
+export interface Slide {
+  item: BannerItem;
+  /** Whether its picture has loaded; until then the placeholder shows. */
+  loaded: boolean;
+}
+
+/** The home map (first tab): craftsmen around the user, their cards, banners and the header controls. */
 export default function index11(p: Platform) {
-  let map: ReturnType<Platform['map']['create']> | null = null;
+  const place = signal('');
+  const card = signal<Craftsman | null>(null);
+  const cardTarget = { userId: '0', shopId: '0' };
+  const slides = signal<Slide[]>([]);
+  const dots = signal(0);
+  /** Index of the slide shown; slide 0 and the last slide are the copies of the loop. */
+  const slide = signal(0);
+  /** Whether the move to the current slide is animated (a jump between a copy and its item is not). */
+  const sliding = signal(true);
+  const activeDot = computed(() => (dots.value ? (slide.value - 1 + dots.value) % dots.value : -1));
+
+  let map: MapView | null = null;
+  let current: LngLat | null = null;
+  let craftsmen: Craftsman[] = [];
+  let locateBox: WaitingBox | null = null;
+  let locating = 0;
+
+  const point = (lng: unknown, lat: unknown): LngLat => ({ lng: Number(lng), lat: Number(lat) });
+
+  function addOwnMarker(at: LngLat): MapMarker | undefined {
+    return map?.addMarker({ point: at, tag: OWN_TAG, icon: OWN_ICON });
+  }
+
+  function showCard(userId: string) {
+    const found = craftsmen.find((c) => String(c.USERID) === userId);
+    if (!found) return;
+    cardTarget.userId = String(found.USERID);
+    cardTarget.shopId = String(found.shop_id);
+    card.value = found;
+  }
+
+  async function loadCraftsmen(lngStr: string, latStr: string) {
+    const out = await request<Craftsman[]>(p, '/userApp/getSellerIndexInfo.du', { lngStr, latStr });
+    if (out.failed) return;
+    const list = out.reply.ok === 0 && Array.isArray(out.reply.result) ? out.reply.result : null;
+    if (!list || list.length === 0) {
+      if (list) craftsmen = list;
+      if (current) map?.panTo(current);
+      return;
+    }
+    craftsmen = list;
+    for (const c of list) {
+      const m = map?.addMarker({
+        point: point(c.scope_lng, c.scope_lat),
+        tag: String(c.USERID),
+        label: { url: c.user_img, width: 40, height: 40, offsetX: -10, offsetY: -10, round: true },
+      });
+      m?.onClick(() => showCard(String(m.tag)));
+    }
+    showCard(String(list[0].USERID));
+    map?.panTo(point(list[0].scope_lng, list[0].scope_lat));
+  }
+
+  async function locateAtStart() {
+    try {
+      const pos = await p.positioning.current({ provider: 'baidu', geocode: true });
+      place.value = pos.address?.city ?? '';
+      const at = bd09ByPlatform(p, pos);
+      current = at;
+      addOwnMarker(at);
+      await loadCraftsmen(String(at.lng), String(at.lat));
+    } catch {
+      p.dialogs.toast('本地_定位失败');
+      await loadCraftsmen(START.lng, START.lat);
+    }
+  }
+
+  /** Creates the map in the view's element and starts the screen: first tiles, position, craftsmen. */
   function mountMap(container: unknown) {
-    map = p.map.create(container, { center: { lng: 119.76924745799742, lat: 49.19819300318957 }, zoom: 16, key: config.homeMapKey });
-    const stop = map.onTilesLoaded(() => {
+    if (map) return;
+    const m = p.map.create(container, { center: point(START.lng, START.lat), zoom: START_ZOOM, key: config.homeMapKey });
+    map = m;
+    m.setCurrentCity('重庆');
+    m.enableScrollWheelZoom();
+    const stop = m.onTilesLoaded(() => {
       stop();
       p.views.call('indexMain', 'closeW');
     });
+    void locateAtStart();
   }
+
+  // ---- banners ---------------------------------------------------------------------------------------
+
+  let slideTimer: unknown = null;
+  let settleTimer: unknown = null;
+
+  function nextSlide() {
+    const n = dots.value;
+    if (!n) return;
+    sliding.value = true;
+    slide.value = Math.min(slide.value + 1, n + 1);
+    if (settleTimer) p.timers.clearTimeout(settleTimer);
+    // After the move onto the copy of the first item, jump back to the item itself.
+    settleTimer = p.timers.setTimeout(() => {
+      settleTimer = null;
+      if (slide.value >= n + 1) {
+        sliding.value = false;
+        slide.value = 1;
+      }
+    }, 400);
+  }
+
+  function pictureLoaded(i: number) {
+    const list = slides.value;
+    if (!list[i] || list[i].loaded) return;
+    slides.value = list.map((s, j) => (j === i ? { ...s, loaded: true } : s));
+  }
+
+  async function loadBanners() {
+    let body: string;
+    try {
+      const res = await p.http.postForm(`${config.domainMall}/ad/adList.php`, { proId: config.proId, cId: config.cId, typeId: '1', limitCount: '5' }, TIMEOUT);
+      if (res.status !== 200) return;
+      body = res.body;
+    } catch {
+      return;
+    }
+    let reply: { status?: unknown; result?: { dataList?: unknown } } | null = null;
+    try {
+      reply = JSON.parse(body);
+    } catch {
+      reply = null;
+    }
+    if (!reply || (reply.status !== 0 && reply.status !== '0')) {
+      p.dialogs.toast('未获取到广告图片');
+      return;
+    }
+    const items = (Array.isArray(reply.result?.dataList) ? reply.result.dataList : []) as BannerItem[];
+    if (!items.length) return;
+    const loop = [items[items.length - 1], ...items, items[0]];
+    slides.value = loop.map((item) => ({ item, loaded: false }));
+    dots.value = items.length;
+    sliding.value = false;
+    slide.value = 1;
+    slideTimer = p.timers.setInterval(nextSlide, SLIDE_INTERVAL);
+  }
+
+  void p.ready.then(loadBanners);
+
+  // ---- controls ------------------------------------------------------------------------------------
+
+  function closeCard() {
+    card.value = null;
+  }
+
+  function tapCard() {
+    if (!card.value) return;
+    if (!isLogin(p)) {
+      void toLogin(p);
+      return;
+    }
+    p.views.open({ id: 'index1CallFor', page: 'index1/index1_callFor', extras: { userId: cardTarget.userId, shopId: cardTarget.shopId } });
+  }
+
+  function tapPlace() {
+    closeCard();
+    p.views.open({ id: 'index1Address', page: 'index1/index1_address', extras: { types: 1 } });
+  }
+
+  function tapSearch() {
+    p.views.open({ id: 'index1Search', page: 'index1/index1_search', extras: { types: 1 } });
+  }
+
+  /** "我要接单" and "接单": the craftsman's side of the home tab. */
+  function takeOrders() {
+    if (!isLogin(p)) {
+      void toLogin(p);
+      return;
+    }
+    p.views.show('index12', 'fade-in', 200);
+    p.views.hide(p.views.self.id);
+  }
+
+  function locateTry() {
+    p.positioning
+      .current({ provider: 'system', geocode: true })
+      .then((pos) => {
+        const at = bd09Of(pos);
+        for (const m of map?.markers() ?? []) if (m.tag === OWN_TAG) m.remove();
+        addOwnMarker(at);
+        map?.panTo(at);
+        locateBox?.close();
+        locateBox = null;
+      })
+      .catch((e: unknown) => {
+        p.dialogs.toast('获取位置信息失败：' + positionErrorText(e));
+      })
+      .finally(() => {
+        // When every try has ended without a success, the waiting box goes too.
+        locating--;
+        if (locating === 0 && locateBox) {
+          locateBox.close();
+          locateBox = null;
+        }
+      });
+  }
+
+  function locate() {
+    // A second press while the box is open keeps that box: one box, closed by the first success.
+    if (!locateBox) locateBox = p.dialogs.waiting();
+    locating += LOCATE_TRIES.length;
+    for (const delay of LOCATE_TRIES) {
+      if (delay === 0) locateTry();
+      else p.timers.setTimeout(locateTry, delay);
+    }
+  }
+
+  p.views.expose({
+    addMaps(lng, lat, name) {
+      place.value = name ?? '';
+      const at = point(lng, lat);
+      if (Number.isFinite(at.lng) && Number.isFinite(at.lat)) map?.panTo(at);
+    },
+    editAddr(name) {
+      place.value = name ?? '';
+    },
+  });
+  // Back on the home map quits the app at once.
   p.views.onBack(() => p.device.quit());
-  return { mountMap };
+
+  return {
+    place,
+    card,
+    slides,
+    dots,
+    slide,
+    sliding,
+    activeDot,
+    mountMap,
+    showCard,
+    closeCard,
+    tapCard,
+    tapPlace,
+    tapSearch,
+    takeOrders,
+    locate,
+    nextSlide,
+    pictureLoaded,
+    cardTarget: () => ({ ...cardTarget }),
+    stop: () => {
+      if (slideTimer) p.timers.clearInterval(slideTimer);
+    },
+  };
 }

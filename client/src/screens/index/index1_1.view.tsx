@@ -1,10 +1,120 @@
-import { useEffect, useRef } from 'preact/hooks';
-import index11 from './index1_1.js';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { LocateIcon, SearchIcon, Switch } from '../../ui/kit.js';
+import index11, { BANNER_PLACEHOLDER } from './index1_1.js';
 
 export const logic = index11;
 
-export default function View({ s }: { s: ReturnType<typeof index11> }) {
+type S = ReturnType<typeof index11>;
+
+function Banner({ s }: { s: S }) {
+  const slides = s.slides.value;
+  if (!slides.length) return null;
+  const at = s.slide.value;
+  return (
+    <div class="hm-banner">
+      <div class="hm-track" style={{ transform: `translateX(${-at * 100}%)`, transition: s.sliding.value ? 'transform .4s ease' : 'none' }}>
+        {slides.map((sl, i) => (
+          <div class="hm-slide" key={i} data-slide={i}>
+            <img src={sl.loaded ? sl.item.ad_pic_path : BANNER_PLACEHOLDER} alt="" draggable={false} />
+            {/* Pictures load lazily: only the slide shown and its neighbours fetch theirs. */}
+            {!sl.loaded && Math.abs(i - at) <= 1 && <img class="hm-preload" src={sl.item.ad_pic_path} alt="" onLoad={() => s.pictureLoaded(i)} />}
+          </div>
+        ))}
+      </div>
+      <div class="hm-dots">
+        {Array.from({ length: s.dots.value }, (_, i) => (
+          <span key={i} class={i === s.activeDot.value ? 'on' : ''} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Card({ s }: { s: S }) {
+  const c = s.card.value;
+  if (!c) return null;
+  return (
+    <div class="hm-card" role="button" onClick={() => s.tapCard()}>
+      <img class="hm-card-pic" src={c.user_img || '/images/myImg/portrait.png'} alt="" />
+      <div class="hm-card-body">
+        <div class="hm-card-name">
+          <span>{c.REALNAME}</span>
+          {c.workName && <span class="hm-tag">{c.workName}</span>}
+        </div>
+        <div class="hm-card-intro">{c.content}</div>
+      </div>
+      <span class="hm-card-btn">约他来</span>
+      <button
+        class="hm-card-close"
+        aria-label="关闭"
+        onClick={(e) => {
+          e.stopPropagation();
+          s.closeCard();
+        }}
+      />
+    </div>
+  );
+}
+
+/** Full-screen map with the header, banner, switch, locate button and craftsman card over it. */
+export default function View({ s }: { s: S }) {
   const el = useRef<HTMLDivElement>(null);
-  useEffect(() => s.mountMap(el.current), []);
-  return <div ref={el} style={{ height: '100%' }} />;
+  useLayoutEffect(() => s.mountMap(el.current), []);
+  return (
+    <div class="hm">
+      <div class="hm-map" ref={el} />
+      <header class="hm-head">
+        <button class="hm-place" onClick={() => s.tapPlace()}>
+          <span class="hm-place-text">{s.place.value}</span>
+          <span class="down" />
+        </button>
+        <button class="hm-search" onClick={() => s.tapSearch()}>
+          <SearchIcon />
+          <span>搜索商家、服务</span>
+        </button>
+        <button class="hm-take" onClick={() => s.takeOrders()}>
+          我要接单
+        </button>
+      </header>
+      <div class="hm-top">
+        <Banner s={s} />
+        <Switch items={['找匠', '接单']} active={0} onTap={() => s.takeOrders()} />
+      </div>
+      <button class="hm-locate" aria-label="定位" onClick={() => s.locate()}>
+        <LocateIcon />
+      </button>
+      <Card s={s} />
+      <style>{`
+        .hm { position: relative; height: 100%; overflow: hidden; }
+        .hm-map { position: absolute; inset: 0; }
+        .hm-head { position: absolute; top: 0; left: 0; right: 0; z-index: 500; display: flex; align-items: center; gap: 8px; height: 48px; padding: 0 10px; background: rgba(255,255,255,.96); box-shadow: 0 1px 4px rgba(0,0,0,.08); }
+        .hm-head button { border: 0; background: none; cursor: pointer; padding: 0; }
+        .hm-place { display: flex; align-items: center; gap: 4px; max-width: 86px; min-width: 34px; font-size: 15px; font-weight: 600; color: var(--text); }
+        .hm-place-text { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+        .hm-search { flex: 1; min-width: 0; height: 32px; display: flex; align-items: center; gap: 6px; padding: 0 12px !important; border-radius: 16px; background: #f1f2f4 !important; color: #999; font-size: 13px; }
+        .hm-take { flex: none; color: var(--brand); font-size: 14px; font-weight: 600; }
+        .hm-top { position: absolute; top: 56px; left: 10px; right: 10px; z-index: 500; display: flex; flex-direction: column; align-items: center; gap: 8px; pointer-events: none; }
+        .hm-top > * { pointer-events: auto; }
+        .hm-banner { position: relative; width: 100%; aspect-ratio: 750 / 300; border-radius: 10px; overflow: hidden; box-shadow: 0 2px 8px rgba(0,0,0,.15); background: #ddd; }
+        .hm-track { display: flex; height: 100%; }
+        .hm-slide { flex: none; width: 100%; height: 100%; }
+        .hm-slide img { width: 100%; height: 100%; object-fit: cover; display: block; }
+        .hm-slide img.hm-preload { display: none; }
+        .hm-dots { position: absolute; bottom: 8px; left: 0; right: 0; display: flex; justify-content: center; gap: 6px; }
+        .hm-dots span { width: 6px; height: 6px; border-radius: 3px; background: rgba(255,255,255,.6); }
+        .hm-dots span.on { width: 14px; background: #fff; }
+        .hm-locate { position: absolute; right: 12px; top: 70%; z-index: 500; width: 40px; height: 40px; border-radius: 8px; border: 0; background: #fff; box-shadow: 0 2px 6px rgba(0,0,0,.2); display: flex; align-items: center; justify-content: center; cursor: pointer; color: #444; }
+        .hm-card { position: absolute; left: 10px; right: 10px; bottom: 12px; z-index: 600; display: flex; align-items: center; gap: 12px; padding: 14px 12px; border-radius: 12px; background: #fff; box-shadow: 0 4px 16px rgba(0,0,0,.18); cursor: pointer; }
+        .hm-card-pic { flex: none; width: 56px; height: 56px; border-radius: 50%; object-fit: cover; background: #eee; }
+        .hm-card-body { flex: 1; min-width: 0; }
+        .hm-card-name { display: flex; align-items: center; gap: 6px; font-size: 16px; font-weight: 600; }
+        .hm-tag { font-size: 11px; font-weight: 400; color: var(--brand); border: 1px solid var(--brand); border-radius: 9px; padding: 0 6px; line-height: 16px; }
+        .hm-card-intro { margin-top: 4px; font-size: 13px; color: #666; line-height: 18px; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+        .hm-card-btn { flex: none; padding: 7px 14px; border-radius: 16px; background: var(--brand); color: #fff; font-size: 14px; }
+        .hm-card-close { position: absolute; top: -8px; right: -6px; width: 24px; height: 24px; border-radius: 50%; border: 0; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.25); cursor: pointer; }
+        .hm-card-close::before, .hm-card-close::after { content: ''; position: absolute; left: 7px; top: 11px; width: 10px; height: 1.5px; background: #666; transform: rotate(45deg); }
+        .hm-card-close::after { transform: rotate(-45deg); }
+      `}</style>
+    </div>
+  );
 }
