@@ -56,11 +56,10 @@ function gridLayer(win: Window & typeof globalThis): L.GridLayer {
         g.strokeStyle = '#d3ccbf';
         g.lineWidth = 2;
         g.strokeRect(0, 0, size.x, size.y);
-        // Every third tile gets a "road", so that panning is visible on the plain background.
-        if ((coords.x + coords.y) % 3 === 0) {
-          g.fillStyle = '#ffffff';
-          g.fillRect(0, size.y / 2 - 5, size.x, 10);
-        }
+        // Every third row and column of tiles carries a "road", so that panning shows on the plain background.
+        g.fillStyle = '#ffffff';
+        if (coords.y % 3 === 0) g.fillRect(0, size.y / 2 - 5, size.x, 10);
+        if (coords.x % 3 === 0) g.fillRect(size.x / 2 - 5, 0, 10, size.y);
       }
       return tile;
     },

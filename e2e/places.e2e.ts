@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchBrowser, settled, startServer, viewFrame, type RunningServer } from './harness.js';
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Answers the host's open dialog with the button of this text. */
+async function answer(page: Page, button: string) {
+  await page.locator('#overlay .dlg-box .dlg-btn', { hasText: button }).click();
+}
+
+async function fill(frame: Frame, name: string, value: string) {
+  await frame.locator(`input[name="${name}"]`).fill(value);
+}
+
+/** The address list items as "name | address | default". */
+async function items(frame: Frame): Promise<string[]> {
+  return frame.locator('.ss-item').evaluateAll((els) =>
+    els.map((el) => `${el.querySelector('.ss-name')?.textContent} | ${el.querySelector('.ss-addr')?.textContent} | ${el.querySelector('.ss-check.on') ? '默认' : ''}`),
+  );
+}
+
+async function addAddress(page: Page, list: Frame, who: string, tel: string, house: string, drag: boolean) {
+  await list.locator('button', { hasText: '添加常用地址' }).click();
+  const ed = await viewFrame(page, 'siteAdd');
+  const region = ed.locator('input[name="region"]');
+  await expect.poll(() => region.inputValue(), { timeout: 10_000 }).not.toBe('');
+  if (drag) {
+    const before = await region.inputValue();
+    await ed.locator('.vm-pin img').waitFor();
+    // Let the map finish its move to the marker.
+    await page.waitForTimeout(600);
+    const box = (await ed.locator('.vm-pin img').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 40, y + 20, { steps: 8 });
+    await page.mouse.move(x + 90, y + 40, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => region.inputValue(), { timeout: 10_000 }).not.toBe(before);
+    // The lookup after a drag gives province, city, district and street.
+    expect(await region.inputValue()).toMatch(/^重庆市重庆市.+区.+/);
+  }
+  await fill(ed, 'addr', house);
+  await fill(ed, 'name', who);
+  await fill(ed, 'tel', tel);
+  await ed.locator('button', { hasText: '保存' }).click();
+  await page.waitForSelector('#stage div.view[data-view="siteAdd"]', { state: 'detached', timeout: 10_000 });
+}
+
+describe('places', () => {
+  it('home map with craftsmen and banners; address book; choice of city and place', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+    // The tester position: near 解放碑 in GCJ-02, as a phone on Android reports it; the guide already seen.
+    await context.addInitScript(() => {
+      if (localStorage.getItem('e2e:init')) return;
+      localStorage.setItem('e2e:init', '1');
+      localStorage.setItem('rt:lauchFlag', 'true1');
+      localStorage.setItem('host:geo', JSON.stringify({ mode: 'fixed', lng: 106.580661, lat: 29.554962, type: 'gcj02' }));
+    });
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+
+    // Home map: the frame's "加载地图..." has closed, craftsmen markers, own marker, banners, place label.
+    const home = await viewFrame(page, 'index11');
+    await settled(page, 20_000);
+    await home.locator('.vm-pin[data-tag="1"]').waitFor({ state: 'attached' });
+    await expect.poll(() => home.locator('.vm-pin[data-tag]:not([data-tag="1"])').count()).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => home.locator('.hm-dots span').count()).toBeGreaterThan(0);
+    const dots = await home.locator('.hm-dots span').count();
+    expect(await home.locator('.hm-slide').count()).toBe(dots + 2);
+    expect(await home.locator('.hm-place-text').innerText()).toBe('重庆市');
+    expect(await home.locator('.hm-search').innerText()).toBe('搜索商家、服务');
+
+    // A card without a login asks to log in.
+    await home.locator('.hm-card-btn').click();
+    await expect.poll(() => page.locator('#overlay .dlg-msg').innerText()).toBe('您确认要去登录吗？');
+    await answer(page, '取消');
+
+    // Log in with a seed account through the API and keep the login in the stores as the login screen does.
+    await page.evaluate(async () => {
+      const res = await fetch('/appUserAccount/login.du', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ userName: '13800000001', passWord: 'vemora123', uuid: 'e2e' }),
+      });
+      const r = (await res.json()).result;
+      localStorage.setItem('token', r.signature);
+      localStorage.setItem('rt:token', r.signature);
+      localStorage.setItem('rt:shopId', String(r.shopId));
+      localStorage.setItem('rt:userId', String(r.userId));
+      localStorage.setItem('rt:userType', String(r.userType));
+    });
+    await home.locator('.hm-card').click({ position: { x: 120, y: 30 } });
+    await viewFrame(page, 'index1CallFor');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#stage div.view[data-view="index1CallFor"]', { state: 'detached' });
+
+    // The address book, as the settings screen opens it.
+    await page.evaluate(() => window.__vemoraHost!.open({ id: 'setSite', page: 'index5/set_site', extras: { types: 2 } }, null));
+    const list = await viewFrame(page, 'setSite');
+    await addAddress(page, list, '李晓明', '13800000001', '5栋1单元', true);
+    await expect.poll(() => list.locator('.ss-item').count(), { timeout: 10_000 }).toBe(1);
+    await addAddress(page, list, '王芳', '13800000002', '8号', false);
+    await expect.poll(() => list.locator('.ss-item').count(), { timeout: 10_000 }).toBe(2);
+    expect((await items(list)).map((x) => x.split(' | ')[2])).toEqual(['默认', '']);
+
+    // Make 王芳's address the default.
+    await list.locator('.ss-item', { hasText: '王芳' }).locator('.ss-default').click();
+    await expect.poll(() => items(list), { timeout: 10_000 }).toEqual([expect.stringMatching(/^收货人：王芳 \| .*8号 \| 默认$/), expect.stringMatching(/^收货人：李晓明 \| .*5栋1单元 \| $/)]);
+
+    // Edit it: the form comes filled; a new house number is saved.
+    await list.locator('.ss-item', { hasText: '王芳' }).locator('.ss-act', { hasText: '编辑' }).click();
+    const ed = await viewFrame(page, 'siteAdd');
+    expect(await ed.locator('input[name="name"]').inputValue()).toBe('王芳');
+    await fill(ed, 'addr', '9号2楼');
+    await ed.locator('button', { hasText: '保存' }).click();
+    await page.waitForSelector('#stage div.view[data-view="siteAdd"]', { state: 'detached', timeout: 10_000 });
+    await expect.poll(() => list.locator('.ss-item', { hasText: '王芳' }).locator('.ss-addr').innerText(), { timeout: 10_000 }).toMatch(/9号2楼$/);
+
+    // The default cannot be deleted; the other one can.
+    await list.locator('.ss-item', { hasText: '王芳' }).locator('.ss-act', { hasText: '删除' }).click();
+    await page.locator('#overlay .toast', { hasText: '默认地址不能删除' }).waitFor();
+    await list.locator('.ss-item', { hasText: '李晓明' }).locator('.ss-act', { hasText: '删除' }).click();
+    await expect.poll(() => page.locator('#overlay .dlg-msg').innerText()).toBe('确认删除');
+    await answer(page, '确定');
+    await expect.poll(() => list.locator('.ss-item').count(), { timeout: 10_000 }).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#stage div.view[data-view="setSite"]', { state: 'detached' });
+
+    // Choice of place: switch the city to 成都市, pick a place, and the home map names the city.
+    await home.locator('.hm-place').click();
+    const choice = await viewFrame(page, 'index1Address');
+    await choice.locator('.ad-item').first().waitFor();
+    await choice.locator('.ad-city').click();
+    const cityView = await viewFrame(page, 'addressCity');
+    await cityView.locator('.ct-city').first().waitFor();
+    await cityView.locator('input[name="city"]').fill('chengdu');
+    await cityView.locator('.ct-city', { hasText: '成都市' }).click();
+    await page.waitForSelector('#stage div.view[data-view="addressCity"]', { state: 'detached' });
+    await expect.poll(() => choice.locator('.ad-city').innerText()).toBe('成都市');
+    await expect.poll(() => choice.locator('.ad-name').allInnerTexts()).toContain('宽窄巷子');
+    await choice.locator('.ad-item', { hasText: '宽窄巷子' }).click();
+    await page.waitForSelector('#stage div.view[data-view="index1Address"]', { state: 'detached' });
+    expect(await home.locator('.hm-place-text').innerText()).toBe('成都市');
+    await context.close();
+  });
+});
