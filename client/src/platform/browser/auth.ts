@@ -45,7 +45,7 @@ export function sandboxAuthorization(host: BrowserHost): Authorization {
         const r = await dialogs.prompt('新沙箱微信账号的昵称', '新建微信账号', '微信昵称', ['取消', '确定']);
         const nickname = r.value.trim();
         if (r.index !== 1 || nickname === '') throw REFUSED;
-        chosen = { openid: `sandbox-wx-${randomHex(12)}`, nickname, headimgurl: `${globalThis.location.origin}/images/myImg/portrait.png` };
+        chosen = { openid: `sandbox-wx-${randomHex(12)}`, nickname, headimgurl: `${globalThis.location?.origin ?? ''}/images/myImg/portrait.png` };
         store.setItem(IDENTITIES, JSON.stringify([...known, chosen]));
       }
       store.setItem(SESSION, chosen.openid);
