@@ -1,7 +1,7 @@
 /**
  * Sandbox WeChat authorization of the browser host. "Authorizing" shows a sheet above every view to pick
  * one of the sandbox WeChat identities kept in this browser, make a new one, or refuse. The identities and
- * the current session live in the host's own part of localStorage.
+ * the current session live under the host's own keys in localStorage.
  */
 import type { AuthService, AuthUserInfo, Authorization } from '../types.js';
 import type { BrowserHost } from './host.js';
