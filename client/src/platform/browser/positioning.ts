@@ -19,8 +19,8 @@ export interface TesterPosition {
 /** Key of the tester's choice among the host settings (localStorage "host:geo"). */
 export const GEO_SETTING = 'geo';
 
-/** 解放碑, Chongqing, in GCJ-02: the point the panel offers first. */
-export const DEFAULT_TESTER_POSITION: TesterPosition = { mode: 'browser', lng: 106.5807, lat: 29.5549, type: 'gcj02' };
+/** 解放碑, Chongqing, in GCJ-02: where the phone is until a tester chooses otherwise, so the seeded craftsmen are around. */
+export const DEFAULT_TESTER_POSITION: TesterPosition = { mode: 'fixed', lng: 106.5807, lat: 29.5549, type: 'gcj02' };
 
 export function readTesterPosition(settings: KeyValueStore): TesterPosition {
   try {
