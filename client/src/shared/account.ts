@@ -86,4 +86,4 @@ export function checkAccountForm(p: Platform, f: { tel: string; password: string
 }
 
 /** Toast for a typed captcha text that differs from the drawn code. */
-export const WRONG_CAPTCHA = '图形验证码错误';
+export { WRONG_CAPTCHA } from './captcha.js';

@@ -101,6 +101,9 @@ export function drawPic(s: Surface, code: string, variant: CaptchaVariant, rando
   }
 }
 
+/** Told when the typed picture code differs from the drawn one. */
+export const WRONG_CAPTCHA = '图形验证码错误';
+
 /**
  * A screen's captcha: holds the drawn code, draws a new one on `refresh` (the view calls it on a tap on
  * the picture) and compares typed text with it, letter case ignored.
@@ -124,7 +127,16 @@ export function captchaBox(p: Platform, variant: CaptchaVariant, random: Random 
     return text.trim().toLowerCase() === code.value.toLowerCase();
   }
 
-  return { code, mount, refresh, matches };
+  /** True when the typed text matches; otherwise tells the user, empties the field and draws a new code. */
+  function accept(typed: { value: string }): boolean {
+    if (matches(typed.value)) return true;
+    p.dialogs.toast(WRONG_CAPTCHA);
+    typed.value = '';
+    refresh();
+    return false;
+  }
+
+  return { code, mount, refresh, matches, accept };
 }
 
 export type CaptchaBox = ReturnType<typeof captchaBox>;

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/types.js';
-import { checkAccountForm, smsCodeButton, WRONG_CAPTCHA } from '../../shared/account.js';
+import { checkAccountForm, smsCodeButton } from '../../shared/account.js';
 import { captchaBox, VARIANTS, type Random } from '../../shared/captcha.js';
 import { openError, request } from '../../shared/request.js';
 
@@ -17,12 +17,7 @@ export default function password(p: Platform, random: Random = Math.random) {
   async function submit(): Promise<void> {
     const form = { tel: tel.value, password: newPassword.value, codeTel: codeTel.value, codeImg: codeImg.value, repeat: repeat.value };
     if (!checkAccountForm(p, form)) return;
-    if (!captcha.matches(codeImg.value)) {
-      p.dialogs.toast(WRONG_CAPTCHA);
-      codeImg.value = '';
-      captcha.refresh();
-      return;
-    }
+    if (!captcha.accept(codeImg)) return;
     const waiting = p.dialogs.waiting();
     const out = await request(p, '/appUserAccount/editPassword.du', {
       userName: tel.value,

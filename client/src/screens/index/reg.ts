@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/types.js';
-import { checkAccountForm, smsCodeButton, WRONG_CAPTCHA } from '../../shared/account.js';
+import { checkAccountForm, smsCodeButton } from '../../shared/account.js';
 import { captchaBox, VARIANTS, type Random } from '../../shared/captcha.js';
 import { openError, request } from '../../shared/request.js';
 import { storeLogin } from '../../shared/session.js';
@@ -27,12 +27,7 @@ export function registration(p: Platform, kind: 'reg' | 'regWx', random: Random 
 
   async function submit(): Promise<void> {
     if (!checkAccountForm(p, { tel: tel.value, password: password.value, codeTel: codeTel.value, codeImg: codeImg.value })) return;
-    if (!captcha.matches(codeImg.value)) {
-      p.dialogs.toast(WRONG_CAPTCHA);
-      codeImg.value = '';
-      captcha.refresh();
-      return;
-    }
+    if (!captcha.accept(codeImg)) return;
     const waiting = p.dialogs.waiting();
     p.device.hideKeyboard();
     // Sent as typed; the checks above looked at the trimmed values.
