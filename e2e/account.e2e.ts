@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openApp, settled, useServerAndBrowser, viewFrame } from './harness.js';
 
-const app = useServerAndBrowser();
+// A short resend interval, so the journey need not wait a minute for its second SMS code.
+const app = useServerAndBrowser({ SMS_RESEND_SECONDS: '2' });
 const PICTURE = path.resolve(import.meta.dirname, '../client/public/images/logo.png');
-/** The server sends at most one SMS code per number in this time. */
-const RESEND_MS = 60_000;
+/** The server sends at most one SMS code per number in this time (the setting above). */
+const RESEND_MS = 2_000;
 
 interface Sms {
   code: string;

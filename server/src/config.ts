@@ -19,6 +19,8 @@ export interface ServerConfig {
   adClientId: string;
   /** Largest accepted upload in bytes. */
   uploadLimit: number;
+  /** Shortest time between two SMS codes to one number, in seconds. */
+  smsResendSeconds: number;
   /** Public base address of this server as clients reach it (for picture addresses); derived from the request when empty. */
   publicUrl: string;
 }
@@ -47,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     proId: env.AD_PRO_ID || '20180901',
     adClientId: env.AD_CLIENT_ID || '9f3c2a7be41d4c0e8a5b6d7f1e2c3b4a',
     uploadLimit: int(env.UPLOAD_LIMIT, 10 * 1024 * 1024),
+    smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     ...overrides,
   };

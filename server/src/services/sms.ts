@@ -67,6 +67,7 @@ export class SmsCodes {
     private readonly db: DB,
     readonly gateway: SmsGateway,
     now: () => number = Date.now,
+    private readonly resendMs: number = RESEND_INTERVAL_MS,
   ) {
     this.now = now;
   }
@@ -75,8 +76,8 @@ export class SmsCodes {
   async request(tel: string): Promise<void> {
     const now = this.now();
     const last = this.db.prepare('SELECT MAX(created_ms) FROM sms_codes WHERE tel = ?').pluck().get(tel) as number | null;
-    if (last !== null && now - last < RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000);
+    if (last !== null && now - last < this.resendMs) {
+      const wait = Math.ceil((this.resendMs - (now - last)) / 1000);
       fail(`验证码已发送,请${wait}秒后再试`);
     }
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
@@ -124,7 +125,12 @@ const perApp = new WeakMap<AppContext, SmsCodes>();
 export function smsCodesOf(ctx: AppContext): SmsCodes {
   let codes = perApp.get(ctx);
   if (!codes) {
-    codes = new SmsCodes(ctx.db, ctx.config.sandbox ? new SandboxSmsGateway(() => codes!.now()) : new UnavailableSmsGateway());
+    codes = new SmsCodes(
+      ctx.db,
+      ctx.config.sandbox ? new SandboxSmsGateway(() => codes!.now()) : new UnavailableSmsGateway(),
+      Date.now,
+      ctx.config.smsResendSeconds * 1000,
+    );
     perApp.set(ctx, codes);
   }
   return codes;
