@@ -15,6 +15,8 @@ const MODULES_DIR = path.join(import.meta.dirname, 'modules');
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** Every route the app registered (method and address), for tools and tests. */
+  routes: { method: string; url: string }[];
 }
 
 /** Builds the whole server: database (migrated and seeded), API modules, stored files and the built client. */
@@ -38,6 +40,11 @@ export async function buildApp(config: ServerConfig, opts: { db?: DB; logger?: b
       return base + (p.startsWith('/') ? p : `/${p}`);
     },
   };
+
+  const routes: BuiltApp['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of ([] as string[]).concat(r.method)) routes.push({ method, url: r.url });
+  });
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096 } });
@@ -75,5 +82,5 @@ export async function buildApp(config: ServerConfig, opts: { db?: DB; logger?: b
   app.addHook('onClose', async () => {
     if (!opts.db) db.close();
   });
-  return { app, ctx };
+  return { app, ctx, routes };
 }

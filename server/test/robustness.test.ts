@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './helpers.js';
+import { issueToken } from '../src/services/tokens.js';
+
+// Every form endpoint, fed with missing, oversized, malformed and hostile values, answers a reply record
+// with status 200 and never fails inside.
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await testServer();
+  const user = s.ctx.db.prepare("INSERT INTO users (tel, nick) VALUES ('13811112222', 'r') RETURNING id").get() as { id: number };
+  token = issueToken(s.ctx.db, user.id);
+});
+afterAll(() => s.close());
+
+const FIELDS = ['tokenStr', 'tokenSignature', 'userName', 'passWord', 'telStr', 'codeTel', 'codeImg', 'wxId', 'wxid', 'id', 'typeId', 'typeStr', 'pageNum', 'pageSize', 'lngStr', 'latStr', 'lat', 'lng', 'versionId', 'nick', 'img', 'region', 'addr', 'name', 'tel', 'defaultFlag', 'deleted', 'addrName', 'proId', 'cId', 'limitCount', 'inviteCode'];
+
+const BODIES: [string, (tok: string) => string][] = [
+  ['nothing', () => ''],
+  ['empty values', () => FIELDS.map((f) => `${f}=`).join('&')],
+  ['huge values', () => FIELDS.map((f) => `${f}=${'9'.repeat(20_000)}`).join('&')],
+  ['arrays and odd numbers', (t) => FIELDS.map((f) => `${f}=-1&${f}=1e308&${f}=NaN`).join('&') + `&tokenStr=${t}`],
+  ['quotes and markup', (t) => FIELDS.map((f) => `${f}=${encodeURIComponent(`'"; DROP TABLE users; -- <script>`)}`).join('&') + `&tokenStr=${t}`],
+  ['unicode with a valid token', (t) => FIELDS.map((f) => `${f}=${encodeURIComponent('重庆\u0000\uffff😀')}`).join('&') + `&tokenStr=${t}`],
+];
+
+describe('every form endpoint survives bad input', () => {
+  it.each(BODIES)('%s', async (_name, body) => {
+    const posts = s.routes.filter((r) => r.method === 'POST');
+    expect(posts.length).toBeGreaterThan(20);
+    for (const r of posts) {
+      const res = await s.app.inject({ method: 'POST', url: r.url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body(token) });
+      expect(res.statusCode, r.url).toBe(200);
+      const reply = res.json() as { ok?: unknown; status?: unknown; msg?: unknown };
+      expect(typeof (reply.ok ?? reply.status), r.url).toBe('number');
+      expect(reply.ok ?? reply.status, r.url).not.toBe(9);
+      expect(typeof reply.msg, r.url).toBe('string');
+    }
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(0);
+  });
+});
