@@ -25,6 +25,16 @@ describe('start-up', () => {
     await frame.locator('[data-tab="index4"]').click();
     await viewFrame(page, 'index4');
 
+    // An operation call between views hands its arguments over as plain texts, never as code.
+    const hostile = `');window.__hit=1;//"<img src=x onerror="window.__hit=2">`;
+    await frame.evaluate((text) => {
+      const host = (window.parent as unknown as { __vemoraHost: { connect(w: Window): { views: { call(v: string, op: string, ...a: string[]): void } } } }).__vemoraHost;
+      host.connect(window).views.call('index11', 'editAddr', text);
+    }, hostile);
+    const homeFrame = (await (await page.waitForSelector('div.view[data-view="index11"] > iframe', { state: 'attached' })).contentFrame())!;
+    await expect.poll(() => homeFrame.locator('.hm-place-text').innerText()).toBe(hostile);
+    expect(await homeFrame.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+
     // The company information was stored at start-up.
     expect(await page.evaluate(() => localStorage.getItem('comName'))).toBe('Vemora');
 
