@@ -146,4 +146,47 @@ describe('my account', () => {
     await expect.poll(() => me.locator('.me-vip').innerText()).toBe('普通会员');
     await context.close();
   });
+  it('logs in with a new sandbox WeChat account through "绑定手机号码", then with the bound account directly', async () => {
+    const { context, page } = await openApp(app.browser, app.server.url);
+    await page.evaluate(() => {
+      localStorage.setItem('rt:lauchFlag', 'true1');
+      localStorage.setItem('host:testHooks', '1');
+    });
+    await page.reload();
+    const tel = `136${String(Date.now()).slice(-8)}`;
+    const me = await mine(page);
+    await me.click('.me-top');
+    await confirm(page, '您确认要去登录吗？', '确定');
+
+    const wxLogin = async () => {
+      const login = await viewFrame(page, 'toLoginPage');
+      await login.click('button.quick-wx');
+    };
+    await wxLogin();
+    await page.locator('#overlay .sheet-btn', { hasText: '新建微信账号' }).click();
+    await page.locator('#overlay .dlg-input').fill('微信小李');
+    await page.locator('#overlay .dlg-btn', { hasText: '确定' }).click();
+
+    const bind = await viewFrame(page, 'regWx');
+    await bind.fill('input[name=userName]', tel);
+    await bind.fill('input[name=passWord]', 'wxpass1');
+    await copyCaptcha(bind);
+    await bind.click('button.acc-sms');
+    await bind.fill('input[name=codeTel]', (await smsCode(tel)).code);
+    await bind.click('[data-action=register]');
+    let mine2 = await mine(page);
+    await expect.poll(() => mine2.locator('.me-name').innerText()).toBe('微信小李');
+
+    // Logged out, the same WeChat account now logs in at once.
+    await mine2.click('.me-set');
+    const set = await viewFrame(page, 'index5Set');
+    await set.locator('button', { hasText: '退出登录' }).click();
+    await confirm(page, '您确认要去登录吗？', '确定');
+    await wxLogin();
+    await page.locator('#overlay .sheet-btn', { hasText: '微信小李' }).click();
+    await toast(page, '登录认证成功');
+    mine2 = await mine(page);
+    await expect.poll(() => mine2.locator('.me-name').innerText()).toBe('微信小李');
+    await context.close();
+  });
 });

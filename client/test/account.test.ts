@@ -26,7 +26,7 @@ function wechat(opts: { authorize?: 'ok' | { code: number; message: string }; us
     },
     async userInfo() {
       if (opts.userInfo === 'fail') throw { code: -1, message: 'x' };
-      return { openid: 'wx-open-1', nickname: '小明', headimgurl: 'http://img/wx.png' };
+      return { openid: 'wx-open-1', nickname: '小明', headimgurl: 'http://img/wx.png', code: 'wx-code-1' };
     },
     async logout() {
       svc.logouts++;
@@ -154,7 +154,7 @@ describe('login with WeChat', () => {
     const { rt, s } = await wxScreen(wechat());
     rt.serve('/appUserAccount/login.du', LOGIN_REPLY);
     await s.wxLogin();
-    expect(rt.requests[0].fields).toEqual({ userName: '0', passWord: '0', wxId: 'wx-open-1', uuid: 'test-device-uuid' });
+    expect(rt.requests[0].fields).toEqual({ userName: '0', passWord: '0', wxId: 'wx-open-1', uuid: 'test-device-uuid', wxCode: 'wx-code-1' });
     expect(rt.toasts).toEqual(['登录认证成功']);
     expect(rt.runtimeStore.getItem('token')).toBe('tok-1');
     expect(rt.runtimeStore.getItem('oldTel')).toBeNull();
@@ -168,7 +168,7 @@ describe('login with WeChat', () => {
     await s.wxLogin();
     const v = rt.view('regWx')!;
     expect(v.options).toMatchObject({ page: 'index/reg_wx', animation: 'fade-in', duration: 300 });
-    expect(v.extrasValue).toEqual({ wxid: 'wx-open-1', wxname: '小明', headimg: 'http://img/wx.png' });
+    expect(v.extrasValue).toEqual({ wxid: 'wx-open-1', wxname: '小明', headimg: 'http://img/wx.png', wxcode: 'wx-code-1' });
     expect(rt.pageStore.getItem('token')).toBeNull();
     expect(rt.runtimeStore.data.size).toBe(0);
   });
@@ -328,12 +328,12 @@ describe('registration', () => {
     const rt = runtime();
     rt.serve('/appUserAccount/registerRecomment.du', reply(0, '注册成功'));
     rt.serve('/appUserAccount/login.du', LOGIN_REPLY);
-    const s = rt.open({ id: 'regWx', page: 'index/reg_wx', extras: { wxid: 'wx-open-1', wxname: '小明', headimg: 'http://img/wx.png' } }).screen;
+    const s = rt.open({ id: 'regWx', page: 'index/reg_wx', extras: { wxid: 'wx-open-1', wxname: '小明', headimg: 'http://img/wx.png', wxcode: 'wx-code-1' } }).screen;
     await s.started;
     fill(s);
     s.inviteCode.value = 'IGNORED';
     await s.submit();
-    expect(rt.requestsTo('/appUserAccount/registerRecomment.du')[0].fields).toMatchObject({ inviteCode: '', wxid: 'wx-open-1', wxname: '小明', headimg: 'http://img/wx.png' });
+    expect(rt.requestsTo('/appUserAccount/registerRecomment.du')[0].fields).toMatchObject({ inviteCode: '', wxid: 'wx-open-1', wxname: '小明', headimg: 'http://img/wx.png', wxcode: 'wx-code-1' });
     expect(rt.requestsTo('/appUserAccount/login.du')[0].fields.wxId).toBe('0');
   });
 });

@@ -193,17 +193,28 @@ describe('login', () => {
     expect((r.result as { shopId: number }).shopId > 0).toBe(hasShop);
   });
 
-  it('logs in a bound WeChat account and answers 1 for an unbound one', async () => {
-    const wx = { userName: '0', passWord: '0', uuid: 'dev-2' };
-    expect((await s.post('/appUserAccount/login.du', { ...wx, wxId: 'wx-open-1' })).ok).toBe(1);
+  it('logs in a bound WeChat account and answers 1 for an unbound one, only with a code proving the account', async () => {
+    const identity = (await s.post('/sandbox/wx/identity.du', { nickname: '微信用户' })).result as { openid: string; secret: string };
+    const authorize = async () =>
+      ((await s.post('/sandbox/wx/authorize.du', { openid: identity.openid, secret: identity.secret })).result as { code: string }).code;
+    expect((await s.post('/sandbox/wx/authorize.du', { openid: identity.openid, secret: 'wrong' })).ok).not.toBe(0);
+    const wx = { userName: '0', passWord: '0', uuid: 'dev-2', wxId: identity.openid };
+
+    const code = await authorize();
+    expect((await s.post('/appUserAccount/login.du', { ...wx, wxCode: code })).ok).toBe(1);
     const tel = freshTel();
-    expect((await register(tel, { wxid: 'wx-open-1', wxname: '微信用户', headimg: 'https://wx.example/head.png', inviteCode: '' })).ok).toBe(0);
-    const r = await s.post('/appUserAccount/login.du', { ...wx, wxId: 'wx-open-1' });
+    // Binding needs the code too; the unbound login above left it usable.
+    expect((await register(freshTel(), { wxid: identity.openid, wxname: '微信用户', headimg: 'https://wx.example/head.png', inviteCode: '' })).ok).not.toBe(0);
+    expect((await register(tel, { wxid: identity.openid, wxcode: code, wxname: '微信用户', headimg: 'https://wx.example/head.png', inviteCode: '' })).ok).toBe(0);
+
+    // A spent, missing or foreign code proves nothing.
+    for (const wxCode of [code, '', 'forged']) expect((await s.post('/appUserAccount/login.du', { ...wx, wxCode })).ok).toBe(3);
+    const r = await s.post('/appUserAccount/login.du', { ...wx, wxCode: await authorize() });
     expect(r.ok).toBe(0);
     const info = await s.post('/userApp/getUserInfo.du', { tokenStr: (r.result as { signature: string }).signature });
     expect(info.result).toMatchObject({ tel, realname: '微信用户', userImg: 'https://wx.example/head.png' });
     // the same WeChat account cannot be bound to a second number
-    expect((await register(freshTel(), { wxid: 'wx-open-1' })).ok).not.toBe(0);
+    expect((await register(freshTel(), { wxid: identity.openid, wxcode: await authorize() })).ok).not.toBe(0);
   });
 
   it('ends a login with removeToken', async () => {

@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const FIELDS = ['tokenStr', 'tokenSignature', 'userName', 'passWord', 'telStr', 'codeTel', 'codeImg', 'wxId', 'wxid', 'id', 'typeId', 'typeStr', 'pageNum', 'pageSize', 'lngStr', 'latStr', 'lat', 'lng', 'versionId', 'nick', 'img', 'region', 'addr', 'name', 'tel', 'defaultFlag', 'deleted', 'addrName', 'proId', 'cId', 'limitCount', 'inviteCode'];
+const FIELDS = ['tokenStr', 'tokenSignature', 'userName', 'passWord', 'telStr', 'codeTel', 'codeImg', 'wxId', 'wxid', 'wxCode', 'wxcode', 'openid', 'secret', 'nickname', 'id', 'typeId', 'typeStr', 'pageNum', 'pageSize', 'lngStr', 'latStr', 'lat', 'lng', 'versionId', 'nick', 'img', 'region', 'addr', 'name', 'tel', 'defaultFlag', 'deleted', 'addrName', 'proId', 'cId', 'limitCount', 'inviteCode'];
 
 const BODIES: [string, (tok: string) => string][] = [
   ['nothing', () => ''],

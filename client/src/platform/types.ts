@@ -292,6 +292,8 @@ export interface AuthUserInfo {
   openid: string;
   nickname: string;
   headimgurl: string;
+  /** One-time authorization code of this account, which the API server checks before it trusts `openid`. */
+  code?: string;
 }
 
 export interface AuthService {

@@ -5,10 +5,12 @@ import type { Fields } from '../http/fields.js';
 import { badInput, fail, failure, NOTHING, nothing, success, TOKEN_INVALID } from '../http/reply.js';
 import { hashPassword, verifyPassword } from '../services/passwords.js';
 import { smsCodesOf } from '../services/sms.js';
+import { weChatOf } from '../services/wechat.js';
 import { issueToken, revokeToken, setTokenCid, userOfToken, type UserRow } from '../services/tokens.js';
 import { createUser, normalizeInviteCode, TEL_PATTERN, userByTel, userTypeOf } from '../services/users.js';
 
 const WRONG_LOGIN = '手机号或密码错误';
+const WX_UNPROVEN = '微信授权已失效,请重新授权';
 
 /** Checked against when the number is unknown, so that both refusals take the same time. */
 let dummyHash: string | undefined;
@@ -71,8 +73,13 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     const uuid = f.optStr('uuid', { max: 200 }) ?? '';
     const wxId = optional(f, 'wxId', 128);
     if (wxId !== undefined) {
+      // The account is taken only with the authorization code that the WeChat service gave for it.
+      const proof = f.optStr('wxCode', { max: 200 }) ?? '';
+      if (weChatOf(ctx).identityOf(proof)?.openid !== wxId) return failure(WX_UNPROVEN);
       const user = db.prepare('SELECT * FROM users WHERE wx_id = ?').get(wxId) as UserRow | undefined;
+      // An unbound account keeps its code for the registration that binds it.
       if (!user) return nothing('该微信尚未绑定手机号');
+      weChatOf(ctx).spend(proof);
       return loginReply(user, uuid);
     }
     const tel = f.optStr('userName', { trim: true, max: 40 }) ?? '';
@@ -108,6 +115,8 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     const headImg = optional(f, 'headimg', 1000);
     const inviteCode = normalizeInviteCode(f.optStr('inviteCode', { max: 40, label: '邀请码' }) ?? '');
 
+    const wxProof = optional(f, 'wxcode', 200) ?? '';
+    if (wxId !== undefined && weChatOf(ctx).identityOf(wxProof)?.openid !== wxId) fail(WX_UNPROVEN);
     if (userByTel(db, tel)) fail('该手机号已经被注册!', NOTHING);
     if (wxId !== undefined && db.prepare('SELECT 1 FROM users WHERE wx_id = ?').get(wxId)) fail('该微信已绑定其他手机号');
     let inviterId: number | null = null;
@@ -128,6 +137,7 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
       wxName: wxName ?? '',
       inviterId,
     });
+    if (wxId !== undefined) weChatOf(ctx).spend(wxProof);
     return success(undefined, '注册成功');
   });
 

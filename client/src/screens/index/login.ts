@@ -79,7 +79,7 @@ export default function login(p: Platform) {
         return;
       }
       waiting = p.dialogs.waiting();
-      const out = await request(p, '/appUserAccount/login.du', { userName: '0', passWord: '0', wxId: info.openid, uuid: p.device.uuid });
+      const out = await request(p, '/appUserAccount/login.du', { userName: '0', passWord: '0', wxId: info.openid, uuid: p.device.uuid, wxCode: info.code ?? '' });
       waiting.close();
       if (out.failed) return void p.dialogs.toast('登录失败');
       if (out.reply.ok === 0) {
@@ -91,7 +91,7 @@ export default function login(p: Platform) {
           page: 'index/reg_wx',
           animation: 'fade-in',
           duration: 300,
-          extras: { wxid: info.openid, wxname: info.nickname, headimg: info.headimgurl },
+          extras: { wxid: info.openid, wxname: info.nickname, headimg: info.headimgurl, wxcode: info.code ?? '' },
         });
       } else {
         p.dialogs.toast(out.reply.msg);

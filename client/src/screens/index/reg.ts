@@ -16,6 +16,8 @@ export function registration(p: Platform, kind: 'reg' | 'regWx', random: Random 
   const codeTel = signal('');
   const inviteCode = signal('');
   const wx = { wxid: '0', wxname: '0', headimg: '0' };
+  // The WeChat account's authorization code, which the server checks before it binds the account.
+  let wxcode = '';
   const captcha = captchaBox(p, kind === 'reg' ? VARIANTS.B : VARIANTS.A, random);
   const sms = smsCodeButton(p, 'new');
 
@@ -23,6 +25,7 @@ export function registration(p: Platform, kind: 'reg' | 'regWx', random: Random 
     if (kind !== 'regWx') return;
     const extras = p.views.extras();
     for (const key of ['wxid', 'wxname', 'headimg'] as const) wx[key] = extras[key] == null ? '' : String(extras[key]);
+    wxcode = extras.wxcode == null ? '' : String(extras.wxcode);
   });
 
   async function submit(): Promise<void> {
@@ -38,6 +41,7 @@ export function registration(p: Platform, kind: 'reg' | 'regWx', random: Random 
       codeTel: codeTel.value,
       inviteCode: kind === 'reg' ? inviteCode.value : '',
       ...wx,
+      ...(kind === 'regWx' ? { wxcode } : {}),
     };
     const reg = await request(p, '/appUserAccount/registerRecomment.du', form);
     if (reg.failed) {
