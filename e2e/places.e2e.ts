@@ -72,7 +72,7 @@ describe('places', () => {
     await page.goto(server.url + '/');
 
     // Home map: the frame's "加载地图..." has closed, craftsmen markers, own marker, banners, place label.
-    const home = await viewFrame(page, 'index11');
+    let home = await viewFrame(page, 'index11');
     await settled(page, 20_000);
     await home.locator('.vm-pin[data-tag="1"]').waitFor({ state: 'attached' });
     await expect.poll(() => home.locator('.vm-pin[data-tag]:not([data-tag="1"])').count()).toBeGreaterThanOrEqual(5);
@@ -82,32 +82,38 @@ describe('places', () => {
     expect(await home.locator('.hm-place-text').innerText()).toBe('重庆市');
     expect(await home.locator('.hm-search').innerText()).toBe('搜索商家、服务');
 
-    // A card without a login asks to log in.
+    // A tap on another craftsman's marker shows that craftsman's card.
+    const firstName = await home.locator('.hm-card-name span').first().innerText();
+    const other = home.locator('.vm-pin[data-tag]:not([data-tag="1"])').nth(1);
+    const otherTag = await other.getAttribute('data-tag');
+    await home.evaluate((tag) => (document.querySelector(`.vm-pin[data-tag="${tag}"] img`) as HTMLElement).click(), otherTag);
+    await expect.poll(() => home.locator('.hm-card-name span').first().innerText()).not.toBe(firstName);
+
+    // A card without a login asks to log in; "确定" opens the login screen, where a seed client logs in.
     await home.locator('.hm-card-btn').click();
     await expect.poll(() => page.locator('#overlay .dlg-msg').innerText()).toBe('您确认要去登录吗？');
-    await answer(page, '取消');
+    await answer(page, '确定');
+    const login = await viewFrame(page, 'toLoginPage');
+    await fill(login, 'userName', '13800000001');
+    await fill(login, 'passWord', 'vemora123');
+    await login.locator('[data-action=login]').click();
 
-    // Log in with a seed account through the API and keep the login in the stores as the login screen does.
-    await page.evaluate(async () => {
-      const res = await fetch('/appUserAccount/login.du', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ userName: '13800000001', passWord: 'vemora123', uuid: 'e2e' }),
-      });
-      const r = (await res.json()).result;
-      localStorage.setItem('token', r.signature);
-      localStorage.setItem('rt:token', r.signature);
-      localStorage.setItem('rt:shopId', String(r.shopId));
-      localStorage.setItem('rt:userId', String(r.userId));
-      localStorage.setItem('rt:userType', String(r.userType));
-    });
+    // Logged in, a new tab frame starts its home map; the card now opens the craftsman page.
+    const main = await viewFrame(page, 'indexMain');
+    await settled(page, 20_000);
+    home = await viewFrame(page, 'index11');
+    await home.locator('.hm-card').waitFor();
     await home.locator('.hm-card').click({ position: { x: 120, y: 30 } });
     await viewFrame(page, 'index1CallFor');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#stage div.view[data-view="index1CallFor"]', { state: 'detached' });
 
-    // The address book, as the settings screen opens it.
-    await page.evaluate(() => window.__vemoraHost!.open({ id: 'setSite', page: 'index5/set_site', extras: { types: 2 } }, null));
+    // The address book from the settings: "我的" → settings → "收货地址".
+    await main.locator('[data-tab="index5"]').click();
+    const me = await viewFrame(page, 'index5');
+    await me.locator('.me-set').click();
+    const settings = await viewFrame(page, 'index5Set');
+    await settings.locator('.cell', { hasText: '收货地址' }).click();
     const list = await viewFrame(page, 'setSite');
     await addAddress(page, list, '李晓明', '13800000001', '5栋1单元', true);
     await expect.poll(() => list.locator('.ss-item').count(), { timeout: 10_000 }).toBe(1);
@@ -137,6 +143,10 @@ describe('places', () => {
     await expect.poll(() => list.locator('.ss-item').count(), { timeout: 10_000 }).toBe(1);
     await page.keyboard.press('Escape');
     await page.waitForSelector('#stage div.view[data-view="setSite"]', { state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#stage div.view[data-view="index5Set"]', { state: 'detached' });
+    await main.locator('[data-tab="index11"]').click();
+    await viewFrame(page, 'index11');
 
     // Choice of place: switch the city to 成都市, pick a place, and the home map names the city.
     await home.locator('.hm-place').click();
