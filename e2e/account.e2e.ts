@@ -146,6 +146,26 @@ describe('my account', () => {
     await expect.poll(() => me.locator('.me-vip').innerText()).toBe('普通会员');
     await context.close();
   });
+  it('on a touch screen, pulling "我的" down and letting go loads the user information again', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(app.server.url + '/');
+    await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
+    await page.reload();
+    const me = await mine(page);
+    await me.locator('.me-vip').waitFor();
+    let loads = 0;
+    page.on('request', (r) => void (r.url().includes('/userApp/getUserInfo.du') && loads++));
+    const box = (await page.locator('#stage div.view[data-view="index5"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const touch = await context.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 300 }] });
+    for (let dy = 10; dy <= 160; dy += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 300 + dy }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => loads).toBe(1);
+    await context.close();
+  });
+
   it('logs in with a new sandbox WeChat account through "绑定手机号码", then with the bound account directly', async () => {
     const { context, page } = await openApp(app.browser, app.server.url);
     await page.evaluate(() => {

@@ -10,26 +10,44 @@ const PULL_TRIGGER = 60;
 export default function View({ s }: { s: ReturnType<typeof index5> }) {
   const scroller = useRef<HTMLElement>(null);
   const start = useRef<number | null>(null);
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
 
-  const onDown = (e: PointerEvent) => {
-    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
+  // A finger pulls through touch events: once the page takes the vertical drag for scrolling, the finger's
+  // pointer events are cancelled, while its touch events go on to the release. Mouse and pen use pointers.
+  const begin = (y: number) => {
+    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
   };
-  const onMove = (e: PointerEvent) => {
+  const drag = (y: number) => {
     if (start.current === null) return;
-    setPull(Math.max(0, Math.min(90, (e.clientY - start.current) / 2)));
+    pulled.current = Math.max(0, Math.min(90, (y - start.current) / 2));
+    setPull(pulled.current);
   };
-  const onUp = () => {
-    if (start.current !== null && pull >= PULL_TRIGGER / 2) s.pullDown();
+  const release = () => {
+    if (start.current !== null && pulled.current >= PULL_TRIGGER / 2) s.pullDown();
     start.current = null;
+    pulled.current = 0;
     setPull(0);
   };
+  const byPointer = (e: PointerEvent) => e.pointerType !== 'touch';
   const shop = s.shopMenu.value;
 
   return (
     <div class="page me">
       <Header title="" back={false} right={<button class="me-set" aria-label="设置" onClick={s.openSettings} />} />
-      <main class="content" ref={scroller} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} onPointerLeave={onUp}>
+      <main
+        class="content"
+        ref={scroller}
+        onTouchStart={(e) => begin(e.touches[0].clientY)}
+        onTouchMove={(e) => drag(e.touches[0].clientY)}
+        onTouchEnd={release}
+        onTouchCancel={release}
+        onPointerDown={(e) => byPointer(e) && begin(e.clientY)}
+        onPointerMove={(e) => byPointer(e) && drag(e.clientY)}
+        onPointerUp={(e) => byPointer(e) && release()}
+        onPointerCancel={(e) => byPointer(e) && release()}
+        onPointerLeave={(e) => byPointer(e) && release()}
+      >
         <div class="me-pull" style={{ height: `${s.refreshing.value ? 36 : pull}px` }}>
           {s.refreshing.value ? '正在刷新...' : pull >= PULL_TRIGGER / 2 ? '释放立即刷新' : pull > 0 ? '下拉可以刷新' : ''}
         </div>
@@ -39,7 +57,7 @@ export default function View({ s }: { s: ReturnType<typeof index5> }) {
             <div class="me-name">{s.realName.value}</div>
             <div class="me-vip">
               <span>{s.vipName.value}</span>
-              <img src="/images/myImg/vip.svg" alt="" />
+              {s.member.value && <img src="/images/myImg/vip.svg" alt="" />}
             </div>
           </div>
           <span class="me-arrow" />
