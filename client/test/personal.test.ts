@@ -55,6 +55,15 @@ describe('personal centre', () => {
     expect(rt.toasts).toEqual([]);
   });
 
+  it('the membership icon comes with a membership word, not with "未登录"', async () => {
+    const out = await mine('fail');
+    expect([out.s.vipName.value, out.s.member.value]).toEqual(['未登录', false]);
+    out.rt.call('index5', 'setVipName', 'vip会员');
+    expect(out.s.member.value).toBe(true);
+    const { s } = await mine();
+    expect([s.vipName.value, s.member.value]).toEqual(['普通会员', true]);
+  });
+
   it('logged out, every entry asks to log in', async () => {
     const { rt, s } = await mine({ ok: -1, msg: '' }, null);
     const taps = [s.openSettings, () => s.openOrders('1'), s.openAllOrders, () => s.openUserEntry(USER_MENU[0]), () => s.openShopEntry(SHOP_MENU[1])];

@@ -55,6 +55,8 @@ export default function index5(p: Platform) {
   const userImg = signal(DEFAULT_PORTRAIT);
   const realName = signal('');
   const vipName = signal('未登录');
+  // The membership icon follows a membership word, not "未登录".
+  const member = signal(false);
   const tel = signal('');
   // Logged out, the shop menu shows in full; the user information decides.
   const shopMenu = signal<MenuEntry[]>(SHOP_MENU);
@@ -68,12 +70,16 @@ export default function index5(p: Platform) {
     realName.value = r.realname == null ? '' : String(r.realname);
     tel.value = r.tel == null ? '' : String(r.tel);
     vipName.value = String(r.vipFlag) === '1' ? 'VIP会员' : '普通会员';
+    member.value = true;
     shopMenu.value = shopMenuFor(r.userType);
     p.runtimeStore.setItem(KEYS.shopId, String(r.shopId));
   }
 
   p.views.expose({
-    setVipName: (text) => void (vipName.value = text),
+    setVipName: (text) => {
+      vipName.value = text;
+      member.value = true;
+    },
     setRealName: (text) => void (realName.value = text),
     setUserImg: (address) => void (userImg.value = address),
   });
@@ -148,6 +154,7 @@ export default function index5(p: Platform) {
     userImg,
     realName,
     vipName,
+    member,
     tel,
     shopMenu,
     refreshing,
