@@ -208,6 +208,26 @@ describe('banner carousel', () => {
     expect(s.slide.value).toBe(2);
   });
 
+  it('a swipe moves one slide either way across the loop and the 3000 ms start anew', async () => {
+    const { rt, s } = await home({ ads: { status: 0, result: { dataList: [item(1), item(2), item(3)] } } });
+    const seen: [number, number][] = [];
+    const step = async (dir: 1 | -1) => {
+      s.swipe(dir);
+      await rt.advance(400);
+      seen.push([s.slide.value, s.activeDot.value]);
+    };
+    await step(-1);
+    await step(-1);
+    await step(1);
+    await step(1);
+    // From the first item back onto the copy of the last, which gives way to the last item itself.
+    expect(seen).toEqual([[3, 2], [2, 1], [3, 2], [1, 0]]);
+    await rt.advance(2599);
+    expect(s.slide.value).toBe(1);
+    await rt.advance(1);
+    expect(s.slide.value).toBe(2);
+  });
+
   it.each([
     ['an empty list', { status: 0, result: { dataList: [] } }, []],
     ['status 1', { status: 1, msg: '项目编号无效' }, ['未获取到广告图片']],

@@ -128,20 +128,49 @@ export default function index11(p: Platform) {
   let slideTimer: unknown = null;
   let settleTimer: unknown = null;
 
+  /** After a move onto a copy at either end of the loop, jump to the item it copies, without animation. */
+  function settle() {
+    if (settleTimer) p.timers.clearTimeout(settleTimer);
+    settleTimer = p.timers.setTimeout(() => {
+      settleTimer = null;
+      const n = dots.value;
+      if (slide.value >= n + 1) {
+        sliding.value = false;
+        slide.value = 1;
+      } else if (slide.value <= 0) {
+        sliding.value = false;
+        slide.value = n;
+      }
+    }, 400);
+  }
+
   function nextSlide() {
     const n = dots.value;
     if (!n) return;
     sliding.value = true;
     slide.value = Math.min(slide.value + 1, n + 1);
-    if (settleTimer) p.timers.clearTimeout(settleTimer);
-    // After the move onto the copy of the first item, jump back to the item itself.
-    settleTimer = p.timers.setTimeout(() => {
-      settleTimer = null;
-      if (slide.value >= n + 1) {
-        sliding.value = false;
-        slide.value = 1;
-      }
-    }, 400);
+    settle();
+  }
+
+  function prevSlide() {
+    const n = dots.value;
+    if (!n) return;
+    sliding.value = true;
+    slide.value = Math.max(slide.value - 1, 0);
+    settle();
+  }
+
+  function startSliding() {
+    if (slideTimer) p.timers.clearInterval(slideTimer);
+    slideTimer = p.timers.setInterval(nextSlide, SLIDE_INTERVAL);
+  }
+
+  /** A swipe on the banner: one slide on (1) or back (-1); the automatic sliding counts its 3000 ms anew. */
+  function swipe(dir: 1 | -1) {
+    if (!dots.value) return;
+    if (dir > 0) nextSlide();
+    else prevSlide();
+    startSliding();
   }
 
   function pictureLoaded(i: number) {
@@ -176,7 +205,7 @@ export default function index11(p: Platform) {
     dots.value = items.length;
     sliding.value = false;
     slide.value = 1;
-    slideTimer = p.timers.setInterval(nextSlide, SLIDE_INTERVAL);
+    startSliding();
   }
 
   void p.ready.then(loadBanners);
@@ -279,6 +308,7 @@ export default function index11(p: Platform) {
     takeOrders,
     locate,
     nextSlide,
+    swipe,
     pictureLoaded,
     cardTarget: () => ({ ...cardTarget }),
     stop: () => {

@@ -6,12 +6,28 @@ export const logic = index11;
 
 type S = ReturnType<typeof index11>;
 
+/** Horizontal travel in px that makes a swipe. */
+const SWIPE_PX = 30;
+
 function Banner({ s }: { s: S }) {
+  const from = useRef<number | null>(null);
   const slides = s.slides.value;
   if (!slides.length) return null;
   const at = s.slide.value;
+  const end = (e: PointerEvent) => {
+    if (from.current === null) return;
+    const dx = e.clientX - from.current;
+    from.current = null;
+    if (Math.abs(dx) >= SWIPE_PX) s.swipe(dx < 0 ? 1 : -1);
+  };
   return (
-    <div class="hm-banner">
+    <div
+      class="hm-banner"
+      onPointerDown={(e) => (from.current = e.clientX)}
+      onPointerUp={end}
+      onPointerLeave={end}
+      onPointerCancel={() => (from.current = null)}
+    >
       <div class="hm-track" style={{ transform: `translateX(${-at * 100}%)`, transition: s.sliding.value ? 'transform .4s ease' : 'none' }}>
         {slides.map((sl, i) => (
           <div class="hm-slide" key={i} data-slide={i}>
@@ -95,7 +111,7 @@ export default function View({ s }: { s: S }) {
         .hm-take { flex: none; color: var(--brand); font-size: 14px; font-weight: 600; }
         .hm-top { position: absolute; top: 56px; left: 10px; right: 10px; z-index: 500; display: flex; flex-direction: column; align-items: center; gap: 8px; pointer-events: none; }
         .hm-top > * { pointer-events: auto; }
-        .hm-banner { position: relative; width: 100%; aspect-ratio: 750 / 300; border-radius: 10px; overflow: hidden; box-shadow: 0 2px 8px rgba(0,0,0,.15); background: #ddd; }
+        .hm-banner { position: relative; touch-action: pan-y; user-select: none; width: 100%; aspect-ratio: 750 / 300; border-radius: 10px; overflow: hidden; box-shadow: 0 2px 8px rgba(0,0,0,.15); background: #ddd; }
         .hm-track { display: flex; height: 100%; }
         .hm-slide { flex: none; width: 100%; height: 100%; }
         .hm-slide img { width: 100%; height: 100%; object-fit: cover; display: block; }
