@@ -45,4 +45,52 @@ describe('start-up', () => {
     await viewFrame(page, 'index11');
     await context.close();
   });
+  it('stacks views as shown: the back key closes the top one, dialogs stay above all, a hidden view\'s waiting box waits', async () => {
+    const { context, page } = await openApp(app.browser, app.server.url);
+    await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
+    await page.reload();
+    await viewFrame(page, 'indexMain');
+    await settled(page);
+    type Host = {
+      open(o: object, p: null): unknown;
+      show(v: unknown): void;
+      find(id: string): { wrapper: HTMLElement } | undefined;
+      dialogs(v: unknown): { waiting(t: string): unknown; confirm(m: string, t: string, b: string[]): Promise<number> };
+    };
+    // A view created hidden, one opened above it, then the hidden one shown: it is the top view now.
+    await page.evaluate(() => {
+      const ho = (window as unknown as { __vemoraHost: Host }).__vemoraHost;
+      ho.open({ id: 'early', page: 'index4/index4', show: false }, null);
+      ho.open({ id: 'late', page: 'index4/index4' }, null);
+    });
+    await viewFrame(page, 'late');
+    await page.evaluate(() => {
+      const ho = (window as unknown as { __vemoraHost: Host }).__vemoraHost;
+      ho.dialogs(ho.find('early')).waiting('后台等待');
+    });
+    expect(await page.locator('#overlay .waiting-mask').count()).toBe(0);
+    await page.evaluate(() => {
+      const ho = (window as unknown as { __vemoraHost: Host }).__vemoraHost;
+      ho.show(ho.find('early'));
+    });
+    await page.waitForSelector('#overlay .waiting-title:text("后台等待")');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('div.view[data-view="early"]', { state: 'detached' });
+    expect(await page.locator('#overlay .waiting-mask').count()).toBe(0);
+    expect(await page.locator('div.view[data-view="late"]:not(.hidden)').count()).toBe(1);
+
+    // However high a view's order, a dialog is drawn above it.
+    await page.evaluate(() => {
+      const ho = (window as unknown as { __vemoraHost: Host }).__vemoraHost;
+      ho.find('late')!.wrapper.style.zIndex = '999999';
+      void ho.dialogs(null).confirm('在最上面', '提示', ['确定', '取消']);
+    });
+    await page.waitForSelector('#overlay .dlg-box');
+    const hit = await page.evaluate(() => {
+      const box = document.getElementById('phone')!.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('#overlay') !== null;
+    });
+    expect(hit).toBe(true);
+    await context.close();
+  });
 });

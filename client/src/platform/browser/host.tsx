@@ -87,6 +87,8 @@ export class BrowserHost {
   readonly modals: Signal<ModalDialog[]> = signal([]);
   readonly splash = signal(true);
   readonly closedApp = signal(false);
+  /** Changes whenever a view is opened, shown, hidden or closed (the overlay follows what is on screen). */
+  readonly layout = signal(0);
   private services: HostServices = {};
   private seq = 0;
   private backgroundHandlers = new Set<() => void>();
@@ -170,6 +172,7 @@ export class BrowserHost {
     wrapper.style.zIndex = String(++this.seq);
     (parent ? parent.childLayer : this.stage).appendChild(wrapper);
     this.views.push(v);
+    this.layout.value++;
     // A page that cannot be loaded is replaced by the error page, as the runtime does.
     iframe.addEventListener('load', () => {
       let ours = false;
@@ -192,8 +195,10 @@ export class BrowserHost {
     const wasVisible = v.visible;
     v.visible = true;
     v.wrapper.classList.remove('hidden');
-    // A root view that is shown comes to the top (moving its element would reload its page).
-    if (!v.parent && !wasVisible) v.wrapper.style.zIndex = String(++this.seq);
+    // A root view that is shown comes to the top, also one that is open already beneath others (the
+    // reused error view); moving its element would reload its page.
+    if (!v.parent) v.wrapper.style.zIndex = String(++this.seq);
+    this.layout.value++;
     if (wasVisible || animation === 'none') return;
     const name = animation === 'fade-in' ? 'anim-fade' : 'anim-slide';
     v.wrapper.style.animationDuration = `${duration}ms`;
@@ -205,6 +210,13 @@ export class BrowserHost {
   hide(v: HostView) {
     v.visible = false;
     v.wrapper.classList.add('hidden');
+    this.layout.value++;
+  }
+
+  /** Whether a view and every frame around it are shown; null stands for the host itself. */
+  onScreen(view: unknown): boolean {
+    for (let x = view as HostView | null; x; x = x.parent) if (x.closed || !x.visible) return false;
+    return true;
   }
 
   close(v: HostView) {
@@ -216,6 +228,7 @@ export class BrowserHost {
     // The closed view's waiting boxes and open dialogs go with it.
     this.waitings.value = this.waitings.value.filter((w) => w.view !== v);
     for (const m of this.modals.value.filter((d) => d.view === v)) m.resolve(-1);
+    this.layout.value++;
   }
 
   /** The back key: the top visible view's own handler, or closing it. */
@@ -224,7 +237,9 @@ export class BrowserHost {
       this.modals.value[this.modals.value.length - 1].resolve(-1);
       return;
     }
-    const roots = this.views.filter((v) => !v.parent && v.visible);
+    // The top view is the one drawn above the others, not the one created last: a view created hidden
+    // and shown later comes to the top.
+    const roots = this.views.filter((v) => !v.parent && v.visible).sort((a, b) => Number(a.wrapper.style.zIndex) - Number(b.wrapper.style.zIndex));
     const top = roots[roots.length - 1];
     if (!top || top === this.views[0]) return;
     const children = this.views.filter((c) => c.parent === top && c.visible && c.back);

@@ -37,6 +37,8 @@ export function browserHttp(win: Window & typeof globalThis, storeDownload: (pat
         xhr.upload.onprogress = (e) => onProgress?.(e.loaded, e.total);
         xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
         xhr.onerror = () => reject(new TransportError('network failure'));
+        xhr.onabort = () => reject(new TransportError('aborted'));
+        xhr.ontimeout = () => reject(new TransportError('timeout', 'timeout'));
         xhr.send(form);
       });
     },

@@ -77,7 +77,10 @@ function Modal({ d }: { d: ModalDialog }) {
 
 /** Everything the host draws above the views: splash, waiting boxes, toasts, dialogs, the closed app. */
 export function Overlay({ host }: { host: BrowserHost }) {
-  const waiting = host.waitings.value[host.waitings.value.length - 1];
+  // A waiting box covers the screen while its view is shown: the tab frame preloaded behind the guide
+  // keeps its box until it comes up.
+  void host.layout.value;
+  const waiting = [...host.waitings.value].reverse().find((w) => host.onScreen(w.view));
   const modal = host.modals.value[host.modals.value.length - 1];
   return (
     <>

@@ -95,6 +95,8 @@ export class TestView implements ViewInfo {
   readonly calls: { op: string; args: string[] }[] = [];
   readonly shows: { animation?: Animation; duration?: number }[] = [];
   place: ChildPlacement | null = null;
+  /** Stacking order: a view that is opened shown, or shown later, comes above the others. */
+  raised = 0;
   constructor(
     readonly id: string,
     readonly page: string,
@@ -218,6 +220,7 @@ export class TestRuntime {
   private readyResolve!: () => void;
   private readyPromise: Promise<void>;
   isReady = false;
+  private raiseSeq = 0;
 
   // Device and facility state that tests set
   uuid = 'test-device-uuid';
@@ -357,9 +360,10 @@ export class TestRuntime {
     v.ops[op](...args);
   }
 
-  /** The back key on the top view. */
+  /** The back key on the top view (the one shown last, as it is drawn above the others). */
   back() {
-    const top = [...this.views].reverse().find((v) => v.visible && !v.parent);
+    const roots = this.views.filter((v) => v.visible && !v.parent);
+    const top = roots.reduce<TestView | undefined>((a, v) => (!a || v.raised >= a.raised ? v : a), undefined);
     if (!top) return;
     if (top.back) top.back();
     else this.closeView(top);
@@ -374,7 +378,10 @@ export class TestRuntime {
   private openView(opts: OpenOptions, parent: string | null, place?: ChildPlacement): TestView {
     const v = new TestView(opts.id, opts.page, { ...(opts.extras ?? {}) }, opts, parent);
     if (place) v.place = place;
-    if (v.visible) v.shows.push({ animation: opts.animation, duration: opts.duration });
+    if (v.visible) {
+      v.shows.push({ animation: opts.animation, duration: opts.duration });
+      v.raised = ++this.raiseSeq;
+    }
     this.views.push(v);
     v.platform = this.platformFor(v);
     const factory = this.screens.get(opts.page);
@@ -487,6 +494,7 @@ export class TestRuntime {
           if (v) {
             v.visible = true;
             v.shows.push({ animation, duration });
+            v.raised = ++rt.raiseSeq;
           }
         },
         hide: (id) => {
