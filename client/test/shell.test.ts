@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TestRuntime } from '../src/platform/testing/runtime.js';
 import { getToken, isLogin, toLogin, toLoginFun } from '../src/shared/session.js';
-import { request } from '../src/shared/request.js';
+import { openError, request } from '../src/shared/request.js';
 import { sha256Hex } from '../src/shared/update.js';
 import welocome, { refreshCompany } from '../src/screens/welocome.js';
 import guide from '../src/screens/index/guide.js';
@@ -76,6 +76,19 @@ describe('login state', () => {
     expect(rt.openWaitings()).toHaveLength(0);
   });
 
+  it('toLoginFun from an earlier login view keeps the login view it opens', async () => {
+    const rt = runtime();
+    rt.pageStore.setItem('token', 'abc');
+    rt.serve('/appUserAccount/removeToken.du', { ok: 0, msg: '' });
+    rt.launch('welocome');
+    await rt.flush();
+    const old = rt.open({ id: 'toLoginPage', page: 'index/login' });
+    void toLoginFun(old.platform);
+    await rt.advance(1000);
+    expect(old.closed).toBe(true);
+    expect(rt.ids()).toEqual(['launch', 'toLoginPage']);
+  });
+
   it('toLoginFun off the phone platforms clears the token and quits', async () => {
     const rt = runtime({ platform: 'Windows' });
     rt.pageStore.setItem('token', 'abc');
@@ -144,6 +157,29 @@ describe('start-up', () => {
     expect(rt.runtimeStore.getItem('lauchFlag')).toBe('true1');
     expect(rt.view('indexMain')!.visible).toBe(true);
     expect(g.closed).toBe(true);
+  });
+
+  it('the back key on the guide leaves the app instead of uncovering the empty launch view', async () => {
+    const rt = runtime();
+    rt.launch('welocome');
+    await rt.advance(300);
+    rt.back();
+    expect(rt.quits).toBe(1);
+    expect(rt.view('guide')!.closed).toBe(false);
+    expect(rt.runtimeStore.getItem('lauchFlag')).toBeNull();
+  });
+
+  it('starts the company refresh at 500 ms without the runtime; the checks wait until it is ready', async () => {
+    const rt = runtime({ readyAtOnce: false });
+    rt.runtimeStore.setItem('lauchFlag', 'true1');
+    rt.pageStore.setItem('token', 'abc');
+    rt.serve('/appUserAccount/volidateToken.du', { ok: 0, msg: '' });
+    rt.launch('welocome');
+    await rt.advance(500);
+    expect(rt.requests.map((r) => r.path)).toEqual(['/system/getCompayNameLogo.du']);
+    rt.reportReady();
+    await rt.flush();
+    expect(rt.requests.map((r) => r.path).sort()).toEqual(['/appUserAccount/volidateToken.du', '/system/getCompayNameLogo.du', '/system/selVersion.du']);
   });
 
   it('guide pictures come from the server when it has some', async () => {
@@ -246,6 +282,17 @@ describe('update', () => {
     expect(rt.openWaitings()).toHaveLength(0);
   });
 
+  it('verifies the package where the browser offers no digest of its own (a plain LAN address)', async () => {
+    vi.stubGlobal('crypto', {});
+    try {
+      const rt = await withPackage(null);
+      expect(rt.lastToast()).toBe('应用资源更新完成！');
+      expect(rt.installs).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a failed download is told', async () => {
     const rt = runtime();
     rt.serve('/system/selVersion.du', { ok: 1, msg: '', result: { sha256: 'a'.repeat(64) } });
@@ -270,6 +317,25 @@ describe('company information', () => {
     rt.serve('/system/getCompayNameLogo.du', { ok: 0, msg: '', result: { logo: 'L', comName: 'C', shareTitle: 'T', shareContent: 'S' } });
     await refreshCompany(p);
     expect(['logo', 'comName', 'shareTitle', 'shareContent'].map((k) => rt.pageStore.getItem(k))).toEqual(['L', 'C', 'T', 'S']);
+    // Fields the reply leaves out or empty keep what is stored; a key with nothing stored gets its default.
+    rt.pageStore.removeItem('shareContent');
+    rt.serve('/system/getCompayNameLogo.du', { ok: 0, msg: '', result: { logo: '', comName: 'C2' } });
+    await refreshCompany(p);
+    expect(['logo', 'comName', 'shareTitle', 'shareContent'].map((k) => rt.pageStore.getItem(k))).toEqual(['L', 'C2', 'T', '通过您的链接注册Vemora账号。一旦他们完成了注册']);
+  });
+});
+
+describe('views', () => {
+  it('the reused error view comes back to the top, and the back key closes it first', async () => {
+    const rt = runtime();
+    rt.launch('index/index5', 'launch');
+    const a = rt.open({ id: 'index5Set', page: 'index5/index5_set' });
+    openError(a.platform);
+    rt.open({ id: 'setAbout', page: 'index5/set_about' });
+    openError(a.platform);
+    expect(rt.views.filter((v) => v.id === 'errors')).toHaveLength(1);
+    rt.back();
+    expect(rt.ids()).toEqual(['launch', 'index5Set', 'setAbout']);
   });
 });
 

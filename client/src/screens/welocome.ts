@@ -45,17 +45,21 @@ export async function checkToken(p: Platform): Promise<void> {
   p.pageStore.removeItem(KEYS.myBankInfo);
 }
 
-/** Stores the company information, or keeps what is stored and fills the gaps with the defaults. */
+/**
+ * Stores the company information; what the server does not give (a failure, or a field missing from its
+ * reply) keeps the stored value, and an empty or missing key gets its default.
+ */
 export async function refreshCompany(p: Platform): Promise<void> {
   const out = await request(p, '/system/getCompayNameLogo.du');
-  if (!out.failed && out.reply.ok === 0 && out.reply.result) {
-    const r = out.reply.result as Record<string, unknown>;
-    for (const key of Object.keys(COMPANY_DEFAULTS)) p.pageStore.setItem(key, r[key] == null ? '' : String(r[key]));
-    return;
-  }
-  for (const [key, value] of Object.entries(COMPANY_DEFAULTS)) {
+  const given = !out.failed && out.reply.ok === 0 && out.reply.result && typeof out.reply.result === 'object' ? (out.reply.result as Record<string, unknown>) : {};
+  for (const [key, fallback] of Object.entries(COMPANY_DEFAULTS)) {
+    const value = given[key];
+    if ((typeof value === 'string' && value !== '') || typeof value === 'number') {
+      p.pageStore.setItem(key, String(value));
+      continue;
+    }
     const stored = p.pageStore.getItem(key);
-    if (stored === null || stored === '') p.pageStore.setItem(key, value);
+    if (stored === null || stored === '') p.pageStore.setItem(key, fallback);
   }
 }
 

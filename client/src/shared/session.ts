@@ -116,6 +116,7 @@ export async function toLoginFun(p: Platform): Promise<void> {
     p.views.open({ id: 'toLoginPage', page: 'index/login', animation: 'slide-in-right', duration: 200 });
     waiting.close();
     p.views.close('indexMain');
-    p.views.close(p.views.self.id);
+    // Only this view: another view under the same identifier (the login view just opened) stays.
+    p.views.close();
   }, 1000);
 }

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { InstallError, Platform } from '../platform/types.js';
 import { config } from './config.js';
 import { request, SHORT_TIMEOUT } from './request.js';
@@ -5,10 +7,23 @@ import { request, SHORT_TIMEOUT } from './request.js';
 export const UPDATE_PACKAGE_PATH = '/vemora001.wgt';
 export const UPDATE_DIR = '_doc/update/';
 
-/** Lower-case hex SHA-256 of some bytes. */
+/**
+ * Lower-case hex SHA-256 of some bytes. Computed in script, since the browser's own digest exists only on
+ * secure origins and a phone reaches the server by a plain LAN address.
+ */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(sha256(bytes));
+}
+
+/** Whether the downloaded package at `path` has the digest the server announced. */
+async function verified(p: Platform, path: string, expected: string): Promise<boolean> {
+  if (!/^[0-9a-f]{64}$/.test(expected)) return false;
+  try {
+    const bytes = await p.files.read(path);
+    return !!bytes && (await sha256Hex(bytes)) === expected;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -16,7 +31,12 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
  * server supplied, installs it and restarts the app. Every failure is told and the app runs on.
  */
 export async function checkForUpdate(p: Platform): Promise<void> {
-  const versionId = await p.device.resourceVersion();
+  let versionId = '';
+  try {
+    versionId = await p.device.resourceVersion();
+  } catch {
+    /* asked with an empty version, the server answers a failure that is told */
+  }
   const checking = p.dialogs.waiting('检测更新...');
   const out = await request(p, '/system/selVersion.du', { versionId }, SHORT_TIMEOUT);
   checking.close();
@@ -44,8 +64,7 @@ export async function checkForUpdate(p: Platform): Promise<void> {
     return;
   }
 
-  const bytes = await p.files.read(file.path);
-  if (!bytes || !/^[0-9a-f]{64}$/.test(expected) || (await sha256Hex(bytes)) !== expected) {
+  if (!(await verified(p, file.path, expected))) {
     p.dialogs.toast('更新包校验失败，未安装');
     return;
   }

@@ -10,6 +10,9 @@ export const PACKAGED_SLIDES = ['/images/guide/guide1.png', '/images/guide/guide
 export default function guide(p: Platform) {
   const slides = signal<string[]>(PACKAGED_SLIDES);
   const current = signal(0);
+  // The guide is the app's first screen: the back key leaves the app, as on the tab frame, instead of
+  // closing the guide onto the empty launch view with the frame still hidden.
+  p.views.onBack(() => p.device.quit());
 
   const loaded = request(p, '/system/getStartImg.du', { typeId: '4' }).then((out) => {
     if (out.failed || out.reply.ok !== 0 || !Array.isArray(out.reply.result)) return;
