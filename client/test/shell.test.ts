@@ -57,6 +57,7 @@ describe('login state', () => {
     rt.runtimeStore.setItem('lauchFlag', 'true1');
     rt.pageStore.setItem('token', 'abc');
     rt.pageStore.setItem('myBankInfo', '{}');
+    rt.pageStore.setItem('shippingAddrInfo', '[{"id":1}]');
     rt.runtimeStore.setItem('shopId', '7');
     rt.serve('/appUserAccount/removeToken.du', 'hang');
     rt.serve('/appUserAccount/volidateToken.du', { ok: 0, msg: '' });
@@ -72,6 +73,8 @@ describe('login state', () => {
     expect(rt.ids()).toEqual(['launch', 'toLoginPage']);
     expect(rt.view('toLoginPage')!.options).toMatchObject({ page: 'index/login', animation: 'slide-in-right', duration: 200 });
     expect([rt.pageStore.getItem('token'), rt.runtimeStore.getItem('token'), rt.pageStore.getItem('myBankInfo')]).toEqual(['0', '0', null]);
+    // The address book of the account that left is not offered to the next one.
+    expect(rt.pageStore.getItem('shippingAddrInfo')).toBeNull();
     expect(rt.runtimeStore.getItem('shopId')).toBe('7');
     expect(rt.openWaitings()).toHaveLength(0);
   });
@@ -206,6 +209,7 @@ describe('start-up', () => {
     rt.runtimeStore.setItem('lauchFlag', 'true1');
     rt.pageStore.setItem('token', 'abc');
     rt.pageStore.setItem('myBankInfo', '{}');
+    rt.pageStore.setItem('shippingAddrInfo', '[]');
     for (const k of ['token', 'shopId', 'userId', 'userType']) rt.runtimeStore.setItem(k, 'v');
     rt.serve('/appUserAccount/volidateToken.du', answer as object);
     rt.launch('welocome');
@@ -217,6 +221,7 @@ describe('start-up', () => {
       expect(rt.pageStore.getItem('token')).toBe('0');
       for (const k of ['token', 'cid', 'shopId', 'userId', 'userType']) expect(rt.runtimeStore.getItem(k)).toBe('0');
       expect(rt.pageStore.getItem('myBankInfo')).toBeNull();
+      expect(rt.pageStore.getItem('shippingAddrInfo')).toBeNull();
     } else {
       expect(rt.pageStore.getItem('token')).toBe('abc');
       expect(rt.runtimeStore.getItem('userId')).toBe('v');

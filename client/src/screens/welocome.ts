@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types.js';
 import { request, SHORT_TIMEOUT } from '../shared/request.js';
-import { KEYS, LAUNCH_FLAG_SEEN } from '../shared/session.js';
+import { forgetAccountRecords, KEYS, LAUNCH_FLAG_SEEN } from '../shared/session.js';
 import { checkForUpdate } from '../shared/update.js';
 
 export const COMPANY_DEFAULTS: Record<'logo' | 'comName' | 'shareTitle' | 'shareContent', string> = {
@@ -42,7 +42,7 @@ export async function checkToken(p: Platform): Promise<void> {
   if (out.failed || out.reply.ok !== -1) return;
   p.pageStore.setItem(KEYS.token, '0');
   for (const key of [KEYS.token, KEYS.cid, KEYS.shopId, KEYS.userId, KEYS.userType]) p.runtimeStore.setItem(key, '0');
-  p.pageStore.removeItem(KEYS.myBankInfo);
+  forgetAccountRecords(p);
 }
 
 /**

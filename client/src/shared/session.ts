@@ -92,6 +92,15 @@ export async function toLogin(p: Platform): Promise<void> {
 
 const PHONE_PLATFORMS = ['ios', 'android'];
 
+/**
+ * Removes the cached records that belong to the account leaving: its bank card and its address book
+ * (which the order screen would otherwise offer to the next account as its default address).
+ */
+export function forgetAccountRecords(p: Platform): void {
+  p.pageStore.removeItem(KEYS.myBankInfo);
+  p.pageStore.removeItem(KEYS.shippingAddrInfo);
+}
+
 /** Ends the login state and replaces the open screens by the login screen. */
 export async function toLoginFun(p: Platform): Promise<void> {
   const token = getToken(p);
@@ -101,7 +110,7 @@ export async function toLoginFun(p: Platform): Promise<void> {
   const waiting = p.dialogs.waiting();
   p.pageStore.setItem(KEYS.token, '0');
   p.runtimeStore.setItem(KEYS.token, '0');
-  p.pageStore.removeItem(KEYS.myBankInfo);
+  forgetAccountRecords(p);
   if (!PHONE_PLATFORMS.includes(String(p.device.platform).toLowerCase())) {
     waiting.close();
     p.device.quit();
