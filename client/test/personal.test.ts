@@ -55,6 +55,16 @@ describe('personal centre', () => {
     expect(rt.toasts).toEqual([]);
   });
 
+  it.each([
+    [7, '7'],
+    [0, '0'],
+    [null, '0'],
+    [undefined, '0'],
+  ])('a shop number %j is stored as %j', async (shopId, stored) => {
+    const { rt } = await mine({ ...INFO, shopId });
+    expect(rt.runtimeStore.getItem('shopId')).toBe(stored);
+  });
+
   it('the membership icon comes with a membership word, not with "未登录"', async () => {
     const out = await mine('fail');
     expect([out.s.vipName.value, out.s.member.value]).toEqual(['未登录', false]);

@@ -72,7 +72,8 @@ export default function index5(p: Platform) {
     vipName.value = String(r.vipFlag) === '1' ? 'VIP会员' : '普通会员';
     member.value = true;
     shopMenu.value = shopMenuFor(r.userType);
-    p.runtimeStore.setItem(KEYS.shopId, String(r.shopId));
+    // A reply without a shop number means no shop, as "0" does.
+    p.runtimeStore.setItem(KEYS.shopId, r.shopId == null || r.shopId === '' ? '0' : String(r.shopId));
   }
 
   p.views.expose({
