@@ -150,6 +150,16 @@ describe('login with WeChat', () => {
     expect(rt.toasts).toEqual(['无效的登录认证通道！']);
   });
 
+  it('a tap before the services are listed waits for the list', async () => {
+    const rt = runtime();
+    rt.authServices = [wechat()];
+    rt.serve('/appUserAccount/login.du', LOGIN_REPLY);
+    const s = rt.open({ id: 'toLoginPage', page: 'index/login' }).screen;
+    await s.wxLogin();
+    expect(rt.toasts).toEqual(['登录认证成功']);
+    expect(rt.view('indexMain')).toBeDefined();
+  });
+
   it('a bound account logs in without storing oldTel and opens a new tab frame', async () => {
     const { rt, s } = await wxScreen(wechat());
     rt.serve('/appUserAccount/login.du', LOGIN_REPLY);

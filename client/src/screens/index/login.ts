@@ -49,6 +49,8 @@ export default function login(p: Platform) {
   }
 
   async function wxLogin(): Promise<void> {
+    // A tap that comes before the services are listed waits for the list.
+    await started;
     const wx = services.get(WX);
     if (!wx) return void p.dialogs.toast('无效的登录认证通道！');
     let waiting: WaitingBox | null = null;
