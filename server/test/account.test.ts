@@ -205,14 +205,15 @@ describe('login', () => {
     const tel = freshTel();
     // Binding needs the code too; the unbound login above left it usable.
     expect((await register(freshTel(), { wxid: identity.openid, wxname: '微信用户', headimg: 'https://wx.example/head.png', inviteCode: '' })).ok).not.toBe(0);
-    expect((await register(tel, { wxid: identity.openid, wxcode: code, wxname: '微信用户', headimg: 'https://wx.example/head.png', inviteCode: '' })).ok).toBe(0);
+    expect((await register(tel, { wxid: identity.openid, wxcode: code, wxname: '冒名', headimg: 'https://wx.example/head.png', inviteCode: '' })).ok).toBe(0);
 
     // A spent, missing or foreign code proves nothing.
     for (const wxCode of [code, '', 'forged']) expect((await s.post('/appUserAccount/login.du', { ...wx, wxCode })).ok).toBe(3);
     const r = await s.post('/appUserAccount/login.du', { ...wx, wxCode: await authorize() });
     expect(r.ok).toBe(0);
     const info = await s.post('/userApp/getUserInfo.du', { tokenStr: (r.result as { signature: string }).signature });
-    expect(info.result).toMatchObject({ tel, realname: '微信用户', userImg: 'https://wx.example/head.png' });
+    // Name and picture come from the WeChat account, not from what the form claimed.
+    expect(info.result).toMatchObject({ tel, realname: '微信用户', userImg: expect.stringMatching(/\/files\/seed\/avatar-default\.png$/) });
     // the same WeChat account cannot be bound to a second number
     expect((await register(freshTel(), { wxid: identity.openid, wxcode: await authorize() })).ok).not.toBe(0);
   });

@@ -111,12 +111,18 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     const password = newPasswordField(f);
     const code = codeFields(f);
     const wxId = optional(f, 'wxid', 128);
-    const wxName = optional(f, 'wxname', 64);
-    const headImg = optional(f, 'headimg', 1000);
+    // A proven WeChat account's own name and picture are taken from the WeChat service, not from the form.
+    let wxName = optional(f, 'wxname', 64);
+    let headImg = optional(f, 'headimg', 1000);
     const inviteCode = normalizeInviteCode(f.optStr('inviteCode', { max: 40, label: '邀请码' }) ?? '');
 
     const wxProof = optional(f, 'wxcode', 200) ?? '';
-    if (wxId !== undefined && weChatOf(ctx).identityOf(wxProof)?.openid !== wxId) fail(WX_UNPROVEN);
+    const wxIdentity = wxId !== undefined ? weChatOf(ctx).identityOf(wxProof) : null;
+    if (wxId !== undefined && wxIdentity?.openid !== wxId) fail(WX_UNPROVEN);
+    if (wxIdentity) {
+      wxName = wxIdentity.nickname || wxName;
+      headImg = wxIdentity.headimgurl || headImg;
+    }
     if (userByTel(db, tel)) fail('该手机号已经被注册!', NOTHING);
     if (wxId !== undefined && db.prepare('SELECT 1 FROM users WHERE wx_id = ?').get(wxId)) fail('该微信已绑定其他手机号');
     let inviterId: number | null = null;

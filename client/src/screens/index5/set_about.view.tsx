@@ -7,7 +7,8 @@ export const logic = setAbout;
 
 /** "关于我们": logo, company name and the server's formatted text (cleaned before it is shown). */
 export default function View({ s }: { s: ReturnType<typeof setAbout> }) {
-  const html = useMemo(() => DOMPurify.sanitize(s.content.value), [s.content.value]);
+  // Formatted text only: no scripts, no forms, and no links that would take the screen away from the app.
+  const html = useMemo(() => DOMPurify.sanitize(s.content.value, { FORBID_TAGS: ['a', 'form', 'iframe'], FORBID_ATTR: ['href', 'action'] }), [s.content.value]);
   return (
     <Page title="关于我们" class="about">
       <div class="about-head">
