@@ -93,6 +93,20 @@ export function SmsButton({ label, running, onClick }: { label: Signal<string>; 
   );
 }
 
+/** The picture-captcha field and the SMS-code field with its button, as every account form has them. */
+export function CodeInputs({ s }: { s: { codeImg: Signal<string>; codeTel: Signal<string>; captcha: CaptchaBox; sms: { label: Signal<string>; running: Signal<boolean> }; getCode: () => unknown } }) {
+  return (
+    <>
+      <AccountInput value={s.codeImg} name="codeImg" placeholder="请输入图形验证码" maxLength={8}>
+        <CaptchaPicture captcha={s.captcha} />
+      </AccountInput>
+      <AccountInput value={s.codeTel} name="codeTel" placeholder="请输入验证码" inputMode="numeric" maxLength={8}>
+        <SmsButton label={s.sms.label} running={s.sms.running} onClick={() => void s.getCode()} />
+      </AccountInput>
+    </>
+  );
+}
+
 export const ACCOUNT_STYLE = `
   .acc { background: #fff; }
   .acc .content { background: #fff; }

@@ -1,6 +1,6 @@
 import password from './password.js';
 import { Page, Button } from '../../ui/kit.js';
-import { ACCOUNT_STYLE, AccountInput, CaptchaPicture, PasswordInput, SmsButton } from '../../ui/account.js';
+import { ACCOUNT_STYLE, AccountInput, CodeInputs, PasswordInput } from '../../ui/account.js';
 
 export const logic = password;
 
@@ -9,12 +9,7 @@ export default function View({ s }: { s: ReturnType<typeof password> }) {
     <Page title="忘记密码" class="acc">
       <div class="acc-form pw-form">
         <AccountInput value={s.tel} name="userName" placeholder="请输入手机号" type="tel" inputMode="tel" />
-        <AccountInput value={s.codeImg} name="codeImg" placeholder="请输入图形验证码" maxLength={8}>
-          <CaptchaPicture captcha={s.captcha} />
-        </AccountInput>
-        <AccountInput value={s.codeTel} name="codeTel" placeholder="请输入验证码" inputMode="numeric" maxLength={8}>
-          <SmsButton label={s.sms.label} running={s.sms.running} onClick={() => void s.getCode()} />
-        </AccountInput>
+        <CodeInputs s={s} />
         <PasswordInput value={s.newPassword} name="passWord" placeholder="请输入6-18位数字或字母为密码" />
         <PasswordInput value={s.repeat} name="repeat" placeholder="请输入确认密码" />
       </div>

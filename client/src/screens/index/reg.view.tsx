@@ -1,6 +1,6 @@
 import reg, { type Registration } from './reg.js';
 import { Page, Button } from '../../ui/kit.js';
-import { ACCOUNT_STYLE, AccountInput, AccountLogo, CaptchaPicture, PasswordInput, SmsButton } from '../../ui/account.js';
+import { ACCOUNT_STYLE, AccountInput, AccountLogo, CodeInputs, PasswordInput } from '../../ui/account.js';
 
 export const logic = reg;
 
@@ -13,12 +13,7 @@ export function RegForm({ s, title }: { s: Registration; title: string }) {
       <div class="acc-form">
         <AccountInput value={s.tel} name="userName" placeholder="请输入手机号" type="tel" inputMode="tel" />
         <PasswordInput value={s.password} name="passWord" placeholder="请输入6-18位数字或字母为密码" />
-        <AccountInput value={s.codeImg} name="codeImg" placeholder="请输入图形验证码" maxLength={8}>
-          <CaptchaPicture captcha={s.captcha} />
-        </AccountInput>
-        <AccountInput value={s.codeTel} name="codeTel" placeholder="请输入验证码" inputMode="numeric" maxLength={8}>
-          <SmsButton label={s.sms.label} running={s.sms.running} onClick={() => void s.getCode()} />
-        </AccountInput>
+        <CodeInputs s={s} />
         {plain && <AccountInput value={s.inviteCode} name="inviteCode" placeholder="请输入邀请码（选填）" />}
       </div>
       <div class="acc-actions">
