@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestRuntime } from '../src/platform/testing/runtime.js';
 import { getToken, isLogin, toLogin, toLoginFun } from '../src/shared/session.js';
-import { openError, request } from '../src/shared/request.js';
+import { openError, request, requestAt } from '../src/shared/request.js';
+import { apiUrl } from '../src/shared/config.js';
 import { sha256Hex } from '../src/shared/update.js';
 import welocome, { refreshCompany } from '../src/screens/welocome.js';
 import guide from '../src/screens/index/guide.js';
@@ -111,11 +112,11 @@ describe('requests', () => {
     const p = rt.launch('welocome').platform;
     rt.serve('/a.du', { ok: 2, msg: 'no' }).serve('/b.du', 'fail').serve('/c.du', { status: 500, body: '' }).serve('/d.du', 'hang');
     rt.serve('/e.du', { status: 200, body: '<html>' });
-    expect(await request(p, '/a.du')).toEqual({ failed: false, reply: { ok: 2, msg: 'no' } });
-    expect((await request(p, '/b.du')).failed).toBe(true);
-    expect((await request(p, '/c.du')).failed).toBe(true);
-    expect((await request(p, '/e.du')).failed).toBe(true);
-    const hanging = request(p, '/d.du', {}, 5000);
+    expect(await requestAt(p, apiUrl('/a.du'))).toEqual({ failed: false, reply: { ok: 2, msg: 'no' } });
+    expect((await requestAt(p, apiUrl('/b.du'))).failed).toBe(true);
+    expect((await requestAt(p, apiUrl('/c.du'))).failed).toBe(true);
+    expect((await requestAt(p, apiUrl('/e.du'))).failed).toBe(true);
+    const hanging = requestAt(p, apiUrl('/d.du'), {}, 5000);
     await rt.advance(4999);
     let done = false;
     void hanging.then(() => (done = true));

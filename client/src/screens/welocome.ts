@@ -51,7 +51,7 @@ export async function checkToken(p: Platform): Promise<void> {
  */
 export async function refreshCompany(p: Platform): Promise<void> {
   const out = await request(p, '/system/getCompayNameLogo.du');
-  const given = !out.failed && out.reply.ok === 0 && out.reply.result && typeof out.reply.result === 'object' ? (out.reply.result as Record<string, unknown>) : {};
+  const given = !out.failed && out.reply.ok === 0 && out.reply.result && typeof out.reply.result === 'object' ? ({ ...out.reply.result } as Record<string, unknown>) : {};
   for (const [key, fallback] of Object.entries(COMPANY_DEFAULTS)) {
     const value = given[key];
     if ((typeof value === 'string' && value !== '') || typeof value === 'number') {

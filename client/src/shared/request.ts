@@ -1,19 +1,15 @@
+import type { ApiPath, ReqOf, ResOf } from '../../../contract/index.js';
+import type { Reply } from '../../../contract/reply.js';
 import type { Platform } from '../platform/types.js';
 import { apiUrl } from './config.js';
 
-/** The reply record of the API server. */
-export interface Reply<T = any> {
-  ok: number;
-  msg: string;
-  result?: T;
-  resultArray?: unknown[];
-}
+export type { Reply };
 
 /**
  * The outcome of a request: a reply record, or a transport failure (no connection, time-out, an
  * unsuccessful HTTP status, a body that is not a reply). Screens handle the two apart.
  */
-export type Outcome<T = any> = { failed: false; reply: Reply<T> } | { failed: true; error: string };
+export type Outcome<T = unknown> = { failed: false; reply: Reply<T> } | { failed: true; error: string };
 
 export const TIMEOUT = 10_000;
 export const SHORT_TIMEOUT = 5_000;
@@ -43,11 +39,15 @@ export function parseReply(body: string): Reply | null {
 }
 
 /**
- * Sends a form-encoded POST to `domain` + path (or to a full address) and reads the reply record.
- * `timeout` in ms; 0 for none.
+ * Sends a form-encoded POST to an endpoint of the API server (`domain` + path) and reads the reply
+ * record. Fields and result are those of the wire contract. `timeout` in ms; 0 for none.
  */
-export async function request<T = any>(p: Platform, path: string, fields: FormFields = {}, timeout = TIMEOUT): Promise<Outcome<T>> {
-  const url = /^https?:\/\//.test(path) ? path : apiUrl(path);
+export function request<P extends ApiPath>(p: Platform, path: P, fields: ReqOf<P> = {} as ReqOf<P>, timeout = TIMEOUT): Promise<Outcome<ResOf<P>>> {
+  return requestAt<ResOf<P>>(p, apiUrl(path), fields as FormFields, timeout);
+}
+
+/** The same for a full address outside the contract's endpoints. */
+export async function requestAt<T>(p: Platform, url: string, fields: FormFields = {}, timeout = TIMEOUT): Promise<Outcome<T>> {
   let res;
   try {
     res = await p.http.postForm(url, toForm(fields), timeout);

@@ -74,7 +74,7 @@ export default function index11(p: Platform) {
   }
 
   async function loadCraftsmen(lngStr: string, latStr: string) {
-    const out = await request<Craftsman[]>(p, '/userApp/getSellerIndexInfo.du', { lngStr, latStr });
+    const out = await request(p, '/userApp/getSellerIndexInfo.du', { lngStr, latStr });
     if (out.failed) return;
     const list = out.reply.ok === 0 && Array.isArray(out.reply.result) ? out.reply.result : null;
     if (!list || list.length === 0) {

@@ -65,7 +65,7 @@ export default function index5(p: Platform) {
   async function loadUserInfo(): Promise<void> {
     const out = await request(p, '/userApp/getUserInfo.du', { tokenStr: getToken(p) });
     if (out.failed || out.reply.ok !== 0 || !out.reply.result) return;
-    const r = out.reply.result as Record<string, unknown>;
+    const r: Record<string, unknown> = { ...out.reply.result };
     userImg.value = r.userImg ? String(r.userImg) : DEFAULT_PORTRAIT;
     realName.value = r.realname == null ? '' : String(r.realname);
     tel.value = r.tel == null ? '' : String(r.tel);

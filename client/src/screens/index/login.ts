@@ -40,7 +40,7 @@ export default function login(p: Platform) {
     waiting.close();
     if (out.failed) return openError(p);
     if (out.reply.ok !== 0) return void p.dialogs.toast('手机号或密码错误');
-    storeLogin(p, out.reply.result, phone);
+    storeLogin(p, out.reply.result!, phone);
     p.views.open({ id: 'indexMain', page: 'index/indexMain', animation: 'fade-in', duration: 500 });
   }
 
@@ -85,7 +85,7 @@ export default function login(p: Platform) {
       waiting.close();
       if (out.failed) return void p.dialogs.toast('登录失败');
       if (out.reply.ok === 0) {
-        storeLogin(p, out.reply.result);
+        storeLogin(p, out.reply.result!);
         creatNewPage(p, 'indexMain', 'index/indexMain');
       } else if (out.reply.ok === 1) {
         p.views.open({

@@ -60,7 +60,7 @@ export function registration(p: Platform, kind: 'reg' | 'regWx', random: Random 
       return void p.dialogs.toast('登录失败');
     }
     if (out.reply.ok !== 0) return void p.dialogs.toast(out.reply.msg);
-    storeLogin(p, out.reply.result, tel.value);
+    storeLogin(p, out.reply.result!, tel.value);
     p.views.open({ id: 'indexMain', page: 'index/indexMain', animation: 'fade-in', duration: 300 });
   }
 

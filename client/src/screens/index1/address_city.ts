@@ -49,9 +49,9 @@ export default function addressCity(p: Platform) {
   }
 
   void (async () => {
-    const out = await request<{ list?: CityEntry[]; fList?: { area_name: string }[] }>(p, '/city/getCity.du', {}, 0);
+    const out = await request(p, '/city/getCity.du', {}, 0);
     if (out.failed || out.reply.ok !== 0) return;
-    const r = out.reply.result ?? {};
+    const r: Partial<NonNullable<typeof out.reply.result>> = out.reply.result ?? {};
     groups.value = groupCities(Array.isArray(r.list) ? r.list : []);
     hot.value = (Array.isArray(r.fList) ? r.fList : []).map((c) => c.area_name);
   })();

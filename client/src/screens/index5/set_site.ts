@@ -41,7 +41,7 @@ export default function setSite(p: Platform) {
   const handOver = (r: AddressRecord) => p.views.call('index1Order', 'veiwEditInfo', r.name, r.tel, addressOf(r), String(r.lng), String(r.lat));
 
   async function getAjaxList() {
-    const out = await request<AddressRecord[]>(p, '/addr/getAddrListApp.du', { pageNum: 0, pageSize: 20, tokenStr: getToken(p) });
+    const out = await request(p, '/addr/getAddrListApp.du', { pageNum: 0, pageSize: 20, tokenStr: getToken(p) });
     if (out.failed) return openError(p);
     if (out.reply.ok === 0) {
       const list = Array.isArray(out.reply.result) ? out.reply.result : [];

@@ -134,7 +134,7 @@ export default function siteAdd(p: Platform) {
     for (const k of FIELD_ORDER) fields[k] = values[k];
     saving = true;
     const box = p.dialogs.waiting();
-    const out = await request(p, '/addr/plusAddrInfo.du', fields);
+    const out = await request(p, '/addr/plusAddrInfo.du', fields as typeof values);
     box.close();
     saving = false;
     if (out.failed) return;

@@ -1,0 +1,35 @@
+import type { Endpoint, FieldValue } from './reply.js';
+
+/** What a successful login answers. */
+export interface LoginResult {
+  signature: string;
+  shopId: number;
+  userId: number;
+  userType: number;
+}
+
+export interface AppUserAccountApi {
+  '/appUserAccount/volidateToken.du': Endpoint<{ tokenSignature: FieldValue; cid?: string }, { userId: number }>;
+  '/appUserAccount/removeToken.du': Endpoint<{ tokenSignature: FieldValue }, undefined>;
+  /** By phone number and password, or by a WeChat account (`wxId`) proven by its authorization code (`wxCode`). */
+  '/appUserAccount/login.du': Endpoint<{ userName: string; passWord: string; wxId: string; uuid?: string; wxCode?: string }, LoginResult>;
+  /** `ok` 1 when the number is registered already. */
+  '/appUserAccount/isUserExistByTel.du': Endpoint<{ telStr: string }, undefined>;
+  '/appUserAccount/getCodeTel.du': Endpoint<{ telStr: string }, undefined>;
+  '/appUserAccount/registerRecomment.du': Endpoint<
+    {
+      userName: string;
+      passWord: string;
+      codeImg: string;
+      codeTel: string;
+      inviteCode?: string;
+      wxid?: string;
+      wxname?: string;
+      headimg?: string;
+      wxcode?: string;
+    },
+    undefined
+  >;
+  '/appUserAccount/editPassword.du': Endpoint<{ userName: string; passWord: string; codeImg: string; codeTel: string }, undefined>;
+  '/appUserAccount/getAgreement.du': Endpoint<{ typeStr: FieldValue; tokenStr?: FieldValue }, { title: string; content: string }>;
+}

@@ -1,0 +1,30 @@
+/**
+ * The wire contract between the phone client and the API server: for every endpoint the form fields it
+ * takes and the `result` of its reply, and the records they share. Both sides import it; it imports
+ * nothing of either.
+ */
+import type { AddrApi } from './addr.js';
+import type { AppUserAccountApi } from './appUserAccount.js';
+import type { CityApi } from './city.js';
+import type { SandboxApi } from './sandbox.js';
+import type { SystemApi } from './system.js';
+import type { UserAppApi } from './userApp.js';
+
+export type * from './addr.js';
+export type * from './appUserAccount.js';
+export type * from './city.js';
+export type * from './mall.js';
+export type * from './records.js';
+export type * from './reply.js';
+export type * from './sandbox.js';
+export type * from './system.js';
+export type * from './userApp.js';
+
+/** Every form endpoint of the API server by its path. */
+export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi {}
+
+export type ApiPath = keyof Api;
+/** The form fields of an endpoint. */
+export type ReqOf<P extends ApiPath> = Api[P]['req'];
+/** The `result` of an endpoint's successful reply. */
+export type ResOf<P extends ApiPath> = Api[P]['res'];

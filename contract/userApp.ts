@@ -1,0 +1,25 @@
+import type { SellerMarker } from './records.js';
+import type { Endpoint, FieldValue, WithToken } from './reply.js';
+
+/** The logged-in user's profile. */
+export interface UserInfo {
+  userId: number;
+  userImg: string;
+  realname: string;
+  tel: string;
+  vipFlag: number;
+  userType: number;
+  shopId: number;
+  inviteCode: string;
+}
+
+/** Most nickname characters. */
+export const NICK_MAX = 20;
+
+export interface UserAppApi {
+  '/userApp/getUserInfo.du': Endpoint<WithToken, UserInfo>;
+  '/userApp/editUserNick.du': Endpoint<WithToken & { nick: string }, undefined>;
+  '/userApp/editUserImg.du': Endpoint<WithToken & { img: string }, undefined>;
+  /** Craftsmen whose service area lies near a BD-09 point, nearest first. */
+  '/userApp/getSellerIndexInfo.du': Endpoint<{ lngStr: FieldValue; latStr: FieldValue }, SellerMarker[]>;
+}
