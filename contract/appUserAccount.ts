@@ -30,6 +30,7 @@ export interface AppUserAccountApi {
     },
     undefined
   >;
-  '/appUserAccount/editPassword.du': Endpoint<{ userName: string; passWord: string; codeImg: string; codeTel: string }, undefined>;
+  /** Ends every other login of the account; the login of `tokenStr` (the device making the change) stays. */
+  '/appUserAccount/editPassword.du': Endpoint<{ userName: string; passWord: string; codeImg: string; codeTel: string; tokenStr?: FieldValue }, undefined>;
   '/appUserAccount/getAgreement.du': Endpoint<{ typeStr: FieldValue; tokenStr?: FieldValue }, { title: string; content: string }>;
 }

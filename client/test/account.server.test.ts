@@ -76,6 +76,20 @@ describe('account screens against the reference server', () => {
     expect(pw.closed).toBe(false);
   });
 
+  it('after five wrong passwords the right one is told to wait, not that it is wrong', async () => {
+    const rt = runtime();
+    const s = rt.open({ id: 'toLoginPage', page: 'index/login' }).screen;
+    s.tel.value = '13800000002';
+    for (let i = 0; i < 5; i++) {
+      s.password.value = `wrong-${i}`;
+      await s.submit();
+    }
+    s.password.value = 'vemora123';
+    await s.submit();
+    expect(rt.toasts).toEqual([...Array(5).fill('手机号或密码错误'), '登录失败次数过多，请1分钟后再试']);
+    expect(rt.pageStore.getItem('token')).toBeNull();
+  });
+
   it('logs a seeded account in and refuses a wrong password with the fixed text', async () => {
     const rt = runtime();
     const s = rt.open({ id: 'toLoginPage', page: 'index/login' }).screen;

@@ -102,6 +102,17 @@ describe('login with phone and password', () => {
     expect(rt.pageStore.getItem('token')).toBeNull();
   });
 
+  it('after too many wrong passwords shows how long to wait instead of the refusal text', async () => {
+    const rt = runtime();
+    rt.serve('/appUserAccount/login.du', { ok: 4, msg: '登录失败次数过多，请3分钟后再试' });
+    const s = rt.open({ id: 'toLoginPage', page: 'index/login' }).screen;
+    s.tel.value = '13800000001';
+    s.password.value = 'x';
+    await s.submit();
+    expect(rt.toasts).toEqual(['登录失败次数过多，请3分钟后再试']);
+    expect(rt.pageStore.getItem('token')).toBeNull();
+  });
+
   it('a transport failure opens the error view', async () => {
     const rt = runtime();
     rt.serve('/appUserAccount/login.du', 'fail');
@@ -439,7 +450,9 @@ describe('password reset', () => {
     fill(v.screen, { newPassword: ' secret1 ', repeat: 'secret1' });
     await v.screen.submit();
     const req = rt.requestsTo('/appUserAccount/editPassword.du')[0];
-    expect(Object.keys(req.fields)).toEqual(['userName', 'codeImg', 'codeTel', 'passWord']);
+    // The device's own login goes along, so that the change ends only the other logins.
+    expect(Object.keys(req.fields)).toEqual(['userName', 'codeImg', 'codeTel', 'passWord', 'tokenStr']);
+    expect(req.fields.tokenStr).toBe('kept');
     expect(req.fields.passWord).toBe(' secret1 ');
     expect(req.timeout).toBe(10_000);
     expect(rt.toasts).toEqual(['修改成功!']);

@@ -14,6 +14,7 @@ function dataUrl(type: string, length: number) {
 /** An uploader on a test view; `progress` are (sent, total) reports made before the runtime's own full one. */
 function setup(answer: FakeAnswer | ((rt: TestRuntime) => Promise<FakeAnswer>), progress: [number, number][] = []) {
   const rt = new TestRuntime();
+  rt.pageStore.setItem('token', 'tok-up');
   rt.serve('/appUpload/uploadTest1.action', typeof answer === 'function' ? () => answer(rt) : () => answer);
   const v = rt.launch('index5/index5_set', 'index5Set');
   const base = v.platform.http;
@@ -121,7 +122,9 @@ describe('checkUpload', () => {
     await rt.advance(500);
     await done;
     expect(rt.requests).toHaveLength(1);
-    expect(rt.requests[0].fields).toEqual({ type: '0', param1: 'p1' });
+    // The login token goes first, before the picture.
+    expect(rt.requests[0].fields).toEqual({ tokenStr: 'tok-up', type: '0', param1: 'p1' });
+    expect(Object.keys(rt.requests[0].fields)[0]).toBe('tokenStr');
     expect(rt.toasts).toEqual(['上传成功']);
     expect(stored).toEqual(['http://x/files/b.jpg']);
   });

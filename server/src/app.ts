@@ -1,15 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { parse as parseQuery } from 'node:querystring';
 import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { ServerConfig } from './config.js';
+import { isLoopback, type ServerConfig } from './config.js';
 import { openDatabase, transaction, type Opened } from './db/database.js';
 import type { ApiModule, AppContext, Clock } from './context.js';
 import { LocalFileStore, type FileStore } from './files/store.js';
-import { BAD_INPUT, ReplyError, SERVER_ERROR } from './http/reply.js';
+import { registerLimits } from './http/limits.js';
+import { BAD_INPUT, badInput, ReplyError, SERVER_ERROR } from './http/reply.js';
 
 const MODULES_DIR = path.join(import.meta.dirname, 'modules');
 
@@ -33,9 +36,48 @@ export function filesDirOf(config: ServerConfig): string {
   return config.dataDir === ':memory:' ? fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'vemora-files-')) : path.join(config.dataDir, 'files');
 }
 
+/** Makes the data folder (and the pictures' folder in it) readable by the server's user only. */
+export function prepareDataDir(config: ServerConfig, filesDir: string): void {
+  if (config.dataDir === ':memory:') return;
+  for (const dir of [config.dataDir, filesDir]) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dir, 0o700);
+  }
+}
+
+const HOST_HEADER = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+
+/**
+ * Base address that picture addresses are built on: `PUBLIC_URL`; else the request's `Host` when it is
+ * one of the allowed hosts; else the first allowed host (or the listening address) on the server's port.
+ * An arbitrary `Host` header never ends up in a stored or answered address.
+ */
+export function baseUrlOf(config: ServerConfig, req: Pick<FastifyRequest, 'headers' | 'protocol'>): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = String(req.headers.host ?? '').toLowerCase();
+  if (HOST_HEADER.test(host)) {
+    const name = host.replace(/:\d+$/, '');
+    if (config.allowedHosts.some((h) => h === host || h === name)) return `${req.protocol}://${host}`;
+  }
+  const wildcard = ['0.0.0.0', '::', '[::]', ''].includes(config.host);
+  let fallback = wildcard ? (config.allowedHosts[0] ?? 'localhost') : config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
+  if (!/:\d+$/.test(fallback) || fallback.endsWith(']')) fallback += `:${config.port}`;
+  return `http://${fallback}`;
+}
+
+/** A form body with at most `max` fields; more are refused before anything parses them. */
+function formParser(max: number) {
+  return (body: string) => {
+    let fields = 1;
+    for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) if (++fields > max) badInput('提交的字段过多');
+    return parseQuery(body);
+  };
+}
+
 /** Builds the whole server: database (migrated and seeded), API modules, stored files and the built client. */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
   const filesDir = filesDirOf(config);
+  prepareDataDir(config, filesDir);
   const files: FileStore = new LocalFileStore(filesDir);
   const opened: Opened = await openDatabase(config, { files, schema: opts.schema });
   const { db } = opened;
@@ -44,7 +86,15 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A client that sends slowly, or keeps a connection open doing nothing, is cut off.
+    connectionTimeout: config.requestTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    maxParamLength: 200,
+    http: { maxHeaderSize: config.maxHeaderBytes },
   });
+  // The headers of a request must all be there well before the whole request is due.
+  app.server.headersTimeout = Math.min(20_000, config.requestTimeoutMs);
 
   const ctx: AppContext = {
     db,
@@ -56,8 +106,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     now: () => clock.now(),
     absUrl(req: FastifyRequest, p: string) {
       if (/^https?:\/\//i.test(p)) return p;
-      const base = config.publicUrl || `${req.protocol}://${req.headers.host ?? `${config.host}:${config.port}`}`;
-      return base + (p.startsWith('/') ? p : `/${p}`);
+      return baseUrlOf(config, req) + (p.startsWith('/') ? p : `/${p}`);
     },
   };
 
@@ -66,13 +115,37 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     for (const method of ([] as string[]).concat(r.method)) routes.push({ method, url: r.url });
   });
 
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096 } });
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        // The client's pages load only their own scripts; views are frames of the same server.
+        'script-src': ["'self'"],
+        'connect-src': ["'self'", ...config.cspConnectSrc],
+        'frame-src': ["'self'"],
+        'frame-ancestors': ["'self'"],
+        // Pictures come from this server, the device (data and blob addresses) and the map tile service.
+        'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        // Served over plain HTTP on a local address, where an upgrade to HTTPS would break every load.
+        'upgrade-insecure-requests': null,
+      },
+    },
+    // Stored pictures are shown by the phone client wherever it runs.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: !isLoopback(config.host),
+  });
+  await registerLimits(app, ctx);
+  await app.register(formbody, { bodyLimit: 1024 * 1024, parser: formParser(config.maxFormFields) });
+  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 20, headerPairs: 50 } });
 
   // Every failure is answered as a reply record with a status of 200, so that the client shows its
   // message; only unknown paths get a 404.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ReplyError) return reply.code(200).send(err.reply);
+    if ((err as { statusCode?: number }).statusCode === 408 || err.code === 'FST_ERR_REQUEST_TIMEOUT') {
+      return reply.code(200).send({ ok: BAD_INPUT, msg: '请求超时,请重试' });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const msg =

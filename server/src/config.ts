@@ -23,8 +23,60 @@ export interface ServerConfig {
   uploadLimit: number;
   /** Shortest time between two SMS codes to one number, in seconds. */
   smsResendSeconds: number;
-  /** Public base address of this server as clients reach it (for picture addresses); derived from the request when empty. */
+  /** Public base address of this server as clients reach it (for picture addresses); see `allowedHosts` when empty. */
   publicUrl: string;
+  /**
+   * Without `publicUrl`: the `Host` values a picture address may be built from ("name" for any port, or
+   * "name:port"); a request naming any other host gets addresses of the first entry (or of HOST:PORT).
+   */
+  allowedHosts: string[];
+  /** Whether `sandbox` was set explicitly (SANDBOX given) rather than taken from the address. */
+  sandboxExplicit: boolean;
+  /** Rate limits by client address, and the total of SMS codes sent (count within a window). */
+  limits: Limits;
+  /** Wrong passwords for one number after which logins of that number wait; the first wait, doubling up to the longest. */
+  loginLockAfter: number;
+  loginLockMinutes: number;
+  loginLockMaxMinutes: number;
+  /** Pictures and bytes one user may upload within 24 hours. */
+  uploadDailyCount: number;
+  uploadDailyBytes: number;
+  /** Most pixels (width × height × frames) of an uploaded or resized picture. */
+  maxPixels: number;
+  /** Total bytes of the resized copies kept; the least recently served ones are dropped beyond it. */
+  resizedCacheBytes: number;
+  /** Days a login token stays valid without being used. */
+  tokenIdleDays: number;
+  /** Time-outs in milliseconds: a whole request (headers and body), an idle kept-alive connection. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Largest request header block in bytes, most fields of a form. */
+  maxHeaderBytes: number;
+  maxFormFields: number;
+  /** Minutes between two prunings of the tables that grow with use. */
+  pruneMinutes: number;
+  /** Other addresses the client's pages may send requests to (a client built for another API server). */
+  cspConnectSrc: string[];
+}
+
+/** A rate limit: at most `max` requests within `windowMs`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Limits {
+  /** Wrong logins from one client address. */
+  loginIp: Limit;
+  /** SMS code requests from one client address, and SMS codes sent by the whole server. */
+  smsIp: Limit;
+  smsTotal: Limit;
+  /** Checks of SMS codes (registration, password reset) from one client address. */
+  codeCheckIp: Limit;
+  registerIp: Limit;
+  uploadIp: Limit;
+  /** Sandbox WeChat identities and sign-ins from one client address. */
+  sandboxIp: Limit;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -39,13 +91,30 @@ function int(v: string | undefined, def: number): number {
   return Number.isInteger(n) && n >= 0 ? n : def;
 }
 
+const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** A limit written as "count/window", the window in s, m, h or d ("30/15m"); the default when unreadable. */
+export function parseLimit(v: string | undefined, def: Limit): Limit {
+  const m = /^\s*(\d{1,9})\s*\/\s*(\d{1,6})\s*([smhd])\s*$/i.exec(v ?? '');
+  if (!m || Number(m[2]) === 0) return def;
+  return { max: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3].toLowerCase()] };
+}
+
+/** Whether a listening address is this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || path.join(ROOT, 'data'),
     databaseUrl: env.DATABASE_URL || '',
-    sandbox: bool(env.SANDBOX, true),
+    // The sandbox hands out anyone's SMS codes: on by default only where nobody else can reach the server.
+    sandbox: bool(env.SANDBOX, isLoopback(env.HOST || '127.0.0.1')),
+    sandboxExplicit: env.SANDBOX !== undefined && env.SANDBOX !== '',
     clientDir: env.CLIENT_DIR ?? path.join(ROOT, 'dist'),
     seedPassword: env.SEED_PASSWORD || 'vemora123',
     latestVersion: env.LATEST_VERSION || '1.3.2',
@@ -54,6 +123,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadLimit: int(env.UPLOAD_LIMIT, 10 * 1024 * 1024),
     smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    allowedHosts: (env.ALLOWED_HOSTS || 'localhost,127.0.0.1,[::1]')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    limits: {
+      loginIp: parseLimit(env.LIMIT_LOGIN_IP, { max: 30, windowMs: 15 * UNITS.m }),
+      smsIp: parseLimit(env.LIMIT_SMS_IP, { max: 10, windowMs: UNITS.h }),
+      smsTotal: parseLimit(env.LIMIT_SMS_TOTAL, { max: 1000, windowMs: UNITS.h }),
+      codeCheckIp: parseLimit(env.LIMIT_CODE_CHECK_IP, { max: 20, windowMs: 15 * UNITS.m }),
+      registerIp: parseLimit(env.LIMIT_REGISTER_IP, { max: 10, windowMs: UNITS.h }),
+      uploadIp: parseLimit(env.LIMIT_UPLOAD_IP, { max: 120, windowMs: UNITS.h }),
+      sandboxIp: parseLimit(env.LIMIT_SANDBOX_IP, { max: 60, windowMs: UNITS.h }),
+    },
+    loginLockAfter: Math.max(1, int(env.LOGIN_LOCK_AFTER, 5)),
+    loginLockMinutes: Math.max(1, int(env.LOGIN_LOCK_MINUTES, 1)),
+    loginLockMaxMinutes: Math.max(1, int(env.LOGIN_LOCK_MAX_MINUTES, 60)),
+    uploadDailyCount: int(env.UPLOAD_DAILY_COUNT, 200),
+    uploadDailyBytes: int(env.UPLOAD_DAILY_BYTES, 200 * 1024 * 1024),
+    maxPixels: Math.max(1, int(env.MAX_PIXELS, 20_000_000)),
+    resizedCacheBytes: int(env.RESIZED_CACHE_BYTES, 256 * 1024 * 1024),
+    tokenIdleDays: Math.max(1, int(env.TOKEN_IDLE_DAYS, 30)),
+    requestTimeoutMs: Math.max(1000, int(env.REQUEST_TIMEOUT_MS, 120_000)),
+    keepAliveTimeoutMs: Math.max(1000, int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000)),
+    maxHeaderBytes: Math.max(1024, int(env.MAX_HEADER_BYTES, 16 * 1024)),
+    maxFormFields: Math.max(1, int(env.MAX_FORM_FIELDS, 100)),
+    pruneMinutes: Math.max(1, int(env.PRUNE_MINUTES, 60)),
+    cspConnectSrc: (env.CSP_CONNECT_SRC || '').split(/\s+/).filter((v) => /^(https?|wss?):\/\/[^\s;,'"]+$/i.test(v)),
     ...overrides,
   };
 }

@@ -235,16 +235,30 @@ describe('password change', () => {
     expect((await consume(freshTel(), '123456')).msg).toBe('该手机号未注册!');
   });
 
-  it('sets the new password and keeps existing logins', async () => {
+  it('sets the new password; the device that changed it stays logged in, every other login ends', async () => {
+    const tel = freshTel();
+    await register(tel);
+    const here = await tokenOf(tel);
+    const elsewhere = ((await s.post('/appUserAccount/login.du', { userName: tel, passWord: PW, wxId: '0', uuid: 'dev-2' })).result as { signature: string }).signature;
+    const stranger = await tokenOf('13800000001', seedPw());
+    clock += 60_000;
+    const r = await s.post('/appUserAccount/editPassword.du', { userName: tel, codeImg: 'x', codeTel: await smsCode(tel), passWord: ' newpass99 ', tokenStr: here });
+    expect(r.ok).toBe(0);
+    expect((await login(tel)).ok).not.toBe(0);
+    const info = async (tokenStr: string) => (await s.post('/userApp/getUserInfo.du', { tokenStr })).ok;
+    expect([await info(here), await info(elsewhere), await info(stranger)]).toEqual([0, -1, 0]);
+    expect((await login(tel, 'newpass99')).ok).toBe(0);
+  });
+
+  it('ends every login when the change comes without one of the account', async () => {
     const tel = freshTel();
     await register(tel);
     const token = await tokenOf(tel);
+    const stranger = await tokenOf('13800000001', seedPw());
     clock += 60_000;
-    const r = await s.post('/appUserAccount/editPassword.du', { userName: tel, codeImg: 'x', codeTel: await smsCode(tel), passWord: ' newpass99 ' });
-    expect(r.ok).toBe(0);
-    expect((await login(tel)).ok).not.toBe(0);
-    expect((await login(tel, 'newpass99')).ok).toBe(0);
-    expect((await s.post('/userApp/getUserInfo.du', { tokenStr: token })).ok).toBe(0);
+    expect((await s.post('/appUserAccount/editPassword.du', { userName: tel, codeImg: 'x', codeTel: await smsCode(tel), passWord: 'newpass99', tokenStr: stranger })).ok).toBe(0);
+    expect((await s.post('/userApp/getUserInfo.du', { tokenStr: token })).ok).toBe(-1);
+    expect((await s.post('/userApp/getUserInfo.du', { tokenStr: stranger })).ok).toBe(0);
   });
 });
 

@@ -7,6 +7,8 @@ import type { LocalFileStore } from '../src/files/store.js';
 import type { Reply } from '../src/http/reply.js';
 
 let s: TestServer;
+/** Login of the user who uploads, unless a test says otherwise. */
+let uploader: string;
 let png: Buffer;
 let jpg: Buffer;
 let gif: Buffer;
@@ -15,15 +17,17 @@ const picture = (w: number, h: number) => sharp({ create: { width: w, height: h,
 
 beforeAll(async () => {
   s = await testServer();
+  uploader = (await s.user()).token;
   png = await picture(800, 400).png().toBuffer();
   jpg = await picture(40, 30).jpeg().toBuffer();
   gif = await picture(40, 30).gif().toBuffer();
 });
 afterAll(() => s.close());
 
-/** A multipart upload as the client sends it. */
-async function upload(server: TestServer, bytes: Buffer, declared: string): Promise<Reply> {
+/** A multipart upload as the client sends it: the login first, then the file. */
+async function upload(server: TestServer, bytes: Buffer, declared: string, token = uploader): Promise<Reply> {
   const form = new FormData();
+  form.append('tokenStr', token);
   form.append('file', new Blob([new Uint8Array(bytes)], { type: declared }), 'pic');
   form.append('type', '0');
   const req = new Request('http://x/', { method: 'POST', body: form });
@@ -70,10 +74,11 @@ describe('picture upload', () => {
   it('refuses a picture over the size limit and a request without a file', async () => {
     const small = await testServer({ uploadLimit: 1000 });
     try {
-      const r = await upload(small, png.length > 1000 ? png : Buffer.concat([png, Buffer.alloc(1000)]), 'image/png');
+      const token = (await small.user()).token;
+      const r = await upload(small, png.length > 1000 ? png : Buffer.concat([png, Buffer.alloc(1000)]), 'image/png', token);
       expect(r).toMatchObject({ ok: 2, msg: expect.stringContaining('图片不能超过') });
       expect(r.result).toBeUndefined();
-      expect((await upload(small, jpg, 'image/jpeg')).ok).toBe(0);
+      expect((await upload(small, jpg, 'image/jpeg', token)).ok).toBe(0);
     } finally {
       await small.close();
     }
@@ -88,8 +93,9 @@ describe('stored files', () => {
 
   it.each([
     [SUFFIX, 300, 150],
-    ['?x-oss-process=image/resize,m_lfit,h_100,w_300', 200, 100],
-    ['?x-oss-process=image/resize,w_5000', 800, 400],
+    // Other sizes get the nearest one that is made.
+    ['?x-oss-process=image/resize,m_lfit,h_100,w_300', 300, 150],
+    ['?x-oss-process=image/resize,w_5000', 300, 150],
     ['?x-oss-process=image/crop,w_10', 800, 400],
   ])('answers %s with a copy of %ix%i', async (suffix, width, height) => {
     const stored = pathOf((await upload(s, png, 'image/png')).result as string);
@@ -129,7 +135,9 @@ describe('profile picture', () => {
       ((await s.post('/appUserAccount/login.du', { userName, passWord: s.ctx.config.seedPassword, wxId: '0', uuid: 'u' })).result as { signature: string }).signature;
     const [a, b] = [await login('13800000001'), await login('13800000002')];
     const before = (await s.post('/userApp/getUserInfo.du', { tokenStr: b })).result;
-    const img = (await upload(s, jpg, 'image/jpeg')).result as string;
+    const img = (await upload(s, jpg, 'image/jpeg', a)).result as string;
+    // Someone else's upload is not a picture of one's own.
+    expect((await s.post('/userApp/editUserImg.du', { tokenStr: b, img })).ok).not.toBe(0);
     expect((await s.post('/userApp/editUserImg.du', { tokenStr: a, img })).ok).toBe(0);
     expect((await s.post('/userApp/getUserInfo.du', { tokenStr: a })).result).toMatchObject({ userImg: img });
     expect((await s.post('/userApp/getUserInfo.du', { tokenStr: b })).result).toEqual(before);
@@ -138,6 +146,7 @@ describe('profile picture', () => {
 
   it.each([
     ['another host', (img: string) => img.replace(/^http:\/\/[^/]+/, 'http://elsewhere.example')],
+    ['a picture uploaded by someone else', (img: string) => img],
     ['a file never uploaded', (img: string) => img.replace(/[0-9a-f]{32}/, 'f'.repeat(32))],
     ['a seed picture', (img: string) => img.replace(/\/files\/.*$/, '/files/seed/avatar-owner.png')],
     ['a bare path', (img: string) => new URL(img).pathname],
@@ -145,6 +154,7 @@ describe('profile picture', () => {
   ])('refuses %s', async (_name, change) => {
     const token = ((await s.post('/appUserAccount/login.du', { userName: '13800000001', passWord: s.ctx.config.seedPassword, wxId: '0' })).result as { signature: string }).signature;
     const img = (await upload(s, jpg, 'image/jpeg')).result as string;
+    expect(img).toBeTruthy();
     const r = await s.post('/userApp/editUserImg.du', { tokenStr: token, img: change(img) });
     expect(r.ok).not.toBe(0);
     expect(r.msg).toBeTruthy();

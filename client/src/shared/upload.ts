@@ -1,10 +1,11 @@
 /**
- * Picture upload: large pictures are shrunk on the device, each picture is sent as a multipart form with
- * a waiting box that shows its size and then the progress, and the stored picture's address goes to the
+ * Picture upload: large pictures are shrunk on the device, each picture is sent with the login token as a
+ * multipart form with a waiting box that shows its size and then the progress, and the stored picture's address goes to the
  * calling screen's `uploadCallback`.
  */
 import type { DecodedImage, PickedFile, Platform, Surface } from '../platform/types.js';
 import { apiUrl } from './config.js';
+import { getToken } from './session.js';
 
 export const UPLOAD_PATH = '/appUpload/uploadTest1.action';
 /** Pictures whose data address is at most this long are sent as they are. */
@@ -104,7 +105,12 @@ export function createUploader(p: Platform, uploadCallback: (address: string) =>
       return;
     }
 
-    const parts = [{ name: 'file', value: { bytes: dataUrlBytes(data), fileName: file.name || 'picture', type: file.type } }, { name: 'type', value: String(type) }];
+    // The login comes first, so that the server can refuse before it receives the picture.
+    const parts = [
+      { name: 'tokenStr', value: String(getToken(p)) },
+      { name: 'file', value: { bytes: dataUrlBytes(data), fileName: file.name || 'picture', type: file.type } },
+      { name: 'type', value: String(type) },
+    ];
     params.forEach((v, i) => {
       if (typeof v === 'string' && v !== '') parts.push({ name: `param${i + 1}`, value: v });
     });

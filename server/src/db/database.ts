@@ -92,12 +92,14 @@ const PG_TYPES = {
 function openSqlite(config: ServerConfig): Opened {
   let file = ':memory:';
   if (config.dataDir !== ':memory:') {
-    fs.mkdirSync(config.dataDir, { recursive: true });
+    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     file = path.join(config.dataDir, SQLITE_FILE);
     setAsideOldLayout(file);
   }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // The database holds password hashes and login tokens: readable by the server's user only.
+  if (file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });

@@ -6,8 +6,10 @@ import { badInput, fail, failure, NOTHING, nothing, success, TOKEN_INVALID } fro
 import { hashPassword, verifyPassword } from '../services/passwords.js';
 import { smsCodesOf } from '../services/sms.js';
 import { weChatOf } from '../services/wechat.js';
-import { issueToken, revokeToken, setTokenCid, userOfToken, type UserRow } from '../services/tokens.js';
-import { createUser, normalizeInviteCode, TEL_PATTERN, userByTel, userTypeOf } from '../services/users.js';
+import { issueToken, revokeOtherTokens, revokeToken, setTokenCid, userOfToken, type UserRow } from '../services/tokens.js';
+import { createUser, nickProblem, normalizeInviteCode, TEL_PATTERN, userByTel, userTypeOf } from '../services/users.js';
+import { LoginFailures } from '../services/logins.js';
+import { tooMany } from '../http/limits.js';
 import { isUniqueViolation } from '../db/sql.js';
 
 const WRONG_LOGIN = '手机号或密码错误';
@@ -50,8 +52,16 @@ function optional(f: Fields<any>, name: string, max: number): string | undefined
 
 /** Accounts: login tokens, login, registration, SMS codes, password changes, agreements. */
 export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
-  const { db } = ctx;
+  const { db, config } = ctx;
   const sms = () => smsCodesOf(ctx);
+  const failures = new LoginFailures(ctx);
+  const limits = {
+    loginIp: app.limiter('login', config.limits.loginIp),
+    smsIp: app.limiter('sms', config.limits.smsIp),
+    smsTotal: app.limiter('sms-total', config.limits.smsTotal, () => 'all'),
+    codeCheckIp: app.limiter('code-check', config.limits.codeCheckIp),
+    registerIp: app.limiter('register', config.limits.registerIp),
+  };
 
   async function loginReply(user: UserRow, uuid: string) {
     const signature = await issueToken(db, user.id, uuid, ctx.now());
@@ -60,7 +70,7 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/appUserAccount/volidateToken.du', async (f) => {
     const token = f.optStr('tokenSignature', { max: 200 }) ?? '';
-    const user = await userOfToken(db, token);
+    const user = await userOfToken(ctx, token);
     if (!user) return failure('登录已失效', TOKEN_INVALID);
     const cid = f.optStr('cid', { max: 200 });
     if (cid !== undefined) await setTokenCid(db, token, cid);
@@ -73,7 +83,7 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     return success(undefined, '已退出登录');
   });
 
-  action(app, '/appUserAccount/login.du', async (f) => {
+  action(app, '/appUserAccount/login.du', async (f, req) => {
     const uuid = f.optStr('uuid', { max: 200 }) ?? '';
     const wxId = optional(f, 'wxId', 128);
     if (wxId !== undefined) {
@@ -90,12 +100,22 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     const password = f.optStr('passWord', { trim: true, max: 200 }) ?? '';
     if (tel === '') badInput('请输入手机号');
     if (password === '') badInput('请输入登录密码');
-    const user = TEL_PATTERN.test(tel) ? await userByTel(db, tel) : undefined;
+    // Every password login counts against the client's address until it turns out right.
+    await limits.loginIp.hit(req);
+    const known = TEL_PATTERN.test(tel);
+    if (known) {
+      // Counted for unregistered numbers as well, so that the answers tell nothing about which numbers exist.
+      const wait = await failures.attempt(tel);
+      if (wait > 0) throw tooMany(wait, '登录失败次数过多');
+    }
+    const user = known ? await userByTel(db, tel) : undefined;
     if (!user) {
       await verifyPassword(password, (dummyHash ??= await hashPassword('-')));
       return failure(WRONG_LOGIN);
     }
     if (!(await verifyPassword(password, user.password_hash))) return failure(WRONG_LOGIN);
+    await failures.succeeded(tel);
+    await limits.loginIp.refund(req);
     return loginReply(user, uuid);
   });
 
@@ -104,28 +124,39 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     return (await userByTel(db, tel)) ? nothing('该手机号已经被注册!') : success(undefined, '该手机号未注册');
   });
 
-  action(app, '/appUserAccount/getCodeTel.du', async (f) => {
+  action(app, '/appUserAccount/getCodeTel.du', async (f, req) => {
     const tel = telField(f, 'telStr');
+    await limits.smsIp.hit(req);
+    await limits.smsTotal.hit(req);
     await sms().request(tel);
     return success(undefined, '验证码已发送');
   });
 
-  action(app, '/appUserAccount/registerRecomment.du', async (f) => {
+  action(app, '/appUserAccount/registerRecomment.du', async (f, req) => {
     const tel = telField(f, 'userName');
     const password = newPasswordField(f);
     const code = codeFields(f);
+    await limits.registerIp.hit(req);
+    await limits.codeCheckIp.hit(req);
     const wxId = optional(f, 'wxid', 128);
-    // A proven WeChat account's own name and picture are taken from the WeChat service, not from the form.
-    let wxName = optional(f, 'wxname', 64);
-    let headImg = optional(f, 'headimg', 1000);
+    // A name given with the form follows the rules of every nickname.
+    let wxName = optional(f, 'wxname', 200);
+    const problem = wxName === undefined ? null : nickProblem(wxName);
+    if (problem) badInput(problem);
+    // A picture address from the form is not kept: only the WeChat service can prove a WeChat picture,
+    // and someone registering has no uploads of their own yet.
+    optional(f, 'headimg', 1000);
+    let headImg: string | undefined;
     const inviteCode = normalizeInviteCode(f.optStr('inviteCode', { max: 40, label: '邀请码' }) ?? '');
 
     const wxProof = optional(f, 'wxcode', 200) ?? '';
     const wxIdentity = wxId !== undefined ? await weChatOf(ctx).identityOf(wxProof) : null;
     if (wxId !== undefined && wxIdentity?.openid !== wxId) fail(WX_UNPROVEN);
     if (wxIdentity) {
-      wxName = wxIdentity.nickname || wxName;
-      headImg = wxIdentity.headimgurl || headImg;
+      // A proven WeChat account's own name and picture are taken from the WeChat service.
+      const serviceName = wxIdentity.nickname.trim();
+      if (serviceName !== '' && !nickProblem(serviceName)) wxName = serviceName;
+      if (/^https?:\/\/\S+$/i.test(wxIdentity.headimgurl) && wxIdentity.headimgurl.length <= 1000) headImg = wxIdentity.headimgurl;
     }
     if (await userByTel(db, tel)) fail(TEL_TAKEN, NOTHING);
     if (wxId !== undefined && (await db.selectFrom('users').select('id').where('wx_id', '=', wxId).executeTakeFirst())) fail(WX_TAKEN);
@@ -143,8 +174,7 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
       tel,
       passwordHash,
       nick: wxName,
-      // Only a web address is kept as the picture; anything else would not show.
-      img: headImg !== undefined && /^https?:\/\/\S+$/i.test(headImg) ? headImg : undefined,
+      img: headImg,
       wxId: wxId ?? null,
       wxName: wxName ?? '',
       inviterId,
@@ -156,16 +186,23 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     return success(undefined, '注册成功');
   });
 
-  action(app, '/appUserAccount/editPassword.du', async (f) => {
+  action(app, '/appUserAccount/editPassword.du', async (f, req) => {
     const tel = telField(f, 'userName');
     const code = codeFields(f);
     const password = newPasswordField(f);
+    await limits.codeCheckIp.hit(req);
     const user = await userByTel(db, tel);
     if (!user) fail('该手机号未注册!');
     const passwordHash = await hashPassword(password);
     await sms().consume(tel, code);
-    // Logins stay valid: a user changing the password from the settings remains logged in.
-    await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    // Every other login of the account ends; the device that made the change (its token sent along) stays logged in.
+    const own = await userOfToken(ctx, f.optStr('tokenStr', { max: 200 }));
+    const keep = own?.id === user.id ? f.optStr('tokenStr', { max: 200 }) : undefined;
+    await ctx.tx(async (t) => {
+      await t.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      await revokeOtherTokens(t, user.id, keep, ctx.now());
+    });
+    await failures.succeeded(tel);
     return success(undefined, '修改成功!');
   });
 

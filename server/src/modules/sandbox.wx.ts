@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import '../http/limits.js';
 import { action } from '../http/action.js';
 import { fail, success } from '../http/reply.js';
 import { SandboxWeChat, weChatOf } from '../services/wechat.js';
@@ -12,13 +13,16 @@ import { SandboxWeChat, weChatOf } from '../services/wechat.js';
 export default function sandboxWx(app: FastifyInstance, ctx: AppContext) {
   if (!ctx.config.sandbox) return;
   const wx = () => weChatOf(ctx) as SandboxWeChat;
+  const limit = app.limiter('sandbox-wx', ctx.config.limits.sandboxIp);
 
   action(app, '/sandbox/wx/identity.du', async (f, req) => {
+    await limit.hit(req);
     const nickname = f.str('nickname', { trim: true, max: 32, label: '微信昵称' });
     return success(await wx().createIdentity(nickname, ctx.absUrl(req, '/files/seed/avatar-default.png')));
   });
 
-  action(app, '/sandbox/wx/authorize.du', async (f) => {
+  action(app, '/sandbox/wx/authorize.du', async (f, req) => {
+    await limit.hit(req);
     const openid = f.str('openid', { max: 64 });
     const secret = f.str('secret', { max: 128 });
     const r = await wx().authorize(openid, secret);

@@ -3,9 +3,8 @@ import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import { badInput, success } from '../http/reply.js';
 import { requireUser } from '../services/tokens.js';
-import { DEFAULT_AVATAR, newInviteCode, userTypeOf } from '../services/users.js';
+import { DEFAULT_AVATAR, newInviteCode, nickProblem, userTypeOf } from '../services/users.js';
 import { uploadedFileOf } from './appUpload.js';
-import { NICK_MAX } from '../../../contract/userApp.js';
 
 /** The logged-in user's own profile: information, nickname, picture. */
 export default function userApp(app: FastifyInstance, ctx: AppContext) {
@@ -33,9 +32,8 @@ export default function userApp(app: FastifyInstance, ctx: AppContext) {
   action(app, '/userApp/editUserNick.du', async (f) => {
     const user = await requireUser(ctx, f);
     const nick = f.optStr('nick', { trim: true, max: 200, label: '昵称' }) ?? '';
-    if (nick === '') badInput('呢称不能为空');
-    if ([...nick].length > NICK_MAX) badInput(`昵称不能超过${NICK_MAX}个字`);
-    if (/\p{Cc}/u.test(nick)) badInput('昵称含有不支持的字符');
+    const problem = nickProblem(nick);
+    if (problem) badInput(problem);
     await db.updateTable('users').set({ nick }).where('id', '=', user.id).execute();
     return success(undefined, '修改成功');
   });
@@ -44,7 +42,7 @@ export default function userApp(app: FastifyInstance, ctx: AppContext) {
     const user = await requireUser(ctx, f);
     const img = f.optStr('img', { trim: true, max: 1000, label: '头像' }) ?? '';
     if (img === '') badInput('请选择头像');
-    const stored = await uploadedFileOf(ctx, req, img);
+    const stored = await uploadedFileOf(ctx, req, img, user.id);
     if (!stored) badInput('头像地址无效,请重新上传');
     await db.updateTable('users').set({ img: stored }).where('id', '=', user.id).execute();
     return success(undefined, '修改成功');

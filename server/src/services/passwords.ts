@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import pLimit from 'p-limit';
 
 // scrypt with a per-password random salt; stored as "scrypt$N$r$p$salt$hash" so parameters can change later.
 // Hashing runs on the thread pool, so the event loop keeps answering other requests meanwhile.
@@ -8,7 +9,23 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const scryptAsync = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+
+/** Threads of libuv's pool, which also serves file access and DNS. */
+export const POOL_SIZE = Math.max(1, Number.parseInt(process.env.UV_THREADPOOL_SIZE ?? '', 10) || 4);
+
+/**
+ * At most one hashing per pool thread at a time; the others wait their turn here. Handing hundreds of
+ * hashings to the pool at once would queue file reads and writes behind them as well.
+ */
+const hashing = pLimit(POOL_SIZE);
+
+const scrypt = (password: string, salt: Buffer, keylen: number, opts: crypto.ScryptOptions) => hashing(() => scryptAsync(password, salt, keylen, opts));
+
+/** Hashings running and waiting (for tests and the benchmark). */
+export function hashingLoad(): { active: number; pending: number } {
+  return { active: hashing.activeCount, pending: hashing.pendingCount };
+}
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);

@@ -8,28 +8,50 @@ import type { Fields } from '../http/fields.js';
 
 export type UserRow = Selectable<UsersTable>;
 
+export const DAY_MS = 86_400_000;
+/** A token's last use is written at most this often, so that every request need not write. */
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
 function hash(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Issues a new login token (256 random bits); only its hash is stored. */
+/** What the token rules need: the database, the clock and how long an unused token lives. */
+export type TokenContext = Pick<AppContext, 'db' | 'now'> & { config: Pick<AppContext['config'], 'tokenIdleDays'> };
+
+/**
+ * Issues a new login token (256 random bits); only its hash is stored. A login on a device that holds an
+ * older token of the same user replaces that token, so that logins do not pile up per device.
+ */
 export async function issueToken(db: Executor, userId: number, uuid = '', now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  await db.insertInto('tokens').values({ token_hash: hash(token), user_id: userId, uuid: uuid.slice(0, 200), created_ms: now }).execute();
+  const device = uuid.slice(0, 200);
+  if (device !== '') await db.deleteFrom('tokens').where('user_id', '=', userId).where('uuid', '=', device).execute();
+  await db.insertInto('tokens').values({ token_hash: hash(token), user_id: userId, uuid: device, created_ms: now, last_used_ms: now }).execute();
   return token;
 }
 
-/** The user a live token belongs to, or null for an unknown or ended token. */
-export async function userOfToken(db: Executor, token: string | undefined): Promise<UserRow | null> {
+/** The user a live token belongs to, or null for an unknown, ended or long unused token. A live token's use is noted. */
+export async function userOfToken(ctx: TokenContext, token: string | undefined): Promise<UserRow | null> {
   if (!token || token === '0' || token.length > 200) return null;
-  const row = await db
+  const now = ctx.now();
+  const idleSince = now - ctx.config.tokenIdleDays * DAY_MS;
+  const row = await ctx.db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
+    .select(['tokens.last_used_ms as token_used_ms', 'tokens.created_ms as token_created_ms'])
     .where('tokens.token_hash', '=', hash(token))
     .where('tokens.revoked_ms', 'is', null)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { token_used_ms, token_created_ms, ...user } = row;
+  const used = token_used_ms ?? token_created_ms;
+  if (used <= idleSince) return null;
+  if (used <= now - TOUCH_EVERY_MS) {
+    await ctx.db.updateTable('tokens').set({ last_used_ms: now }).where('token_hash', '=', hash(token)).execute();
+  }
+  return user;
 }
 
 export async function revokeToken(db: Executor, token: string, now = Date.now()): Promise<boolean> {
@@ -37,13 +59,20 @@ export async function revokeToken(db: Executor, token: string, now = Date.now())
   return Number(r.numUpdatedRows) > 0;
 }
 
+/** Ends every login of a user except the one of `keep` (a token of that user, or nothing). */
+export async function revokeOtherTokens(db: Executor, userId: number, keep: string | undefined, now = Date.now()): Promise<void> {
+  let q = db.updateTable('tokens').set({ revoked_ms: now }).where('user_id', '=', userId).where('revoked_ms', 'is', null);
+  if (keep) q = q.where('token_hash', '!=', hash(keep));
+  await q.execute();
+}
+
 export async function setTokenCid(db: Executor, token: string, cid: string): Promise<void> {
   await db.updateTable('tokens').set({ cid: cid.slice(0, 200) }).where('token_hash', '=', hash(token)).execute();
 }
 
 /** The logged-in user of a request (field `tokenStr`); ends the request with ok -1 when there is none. */
-export async function requireUser(ctx: Pick<AppContext, 'db'>, f: Fields<any>, field = 'tokenStr'): Promise<UserRow> {
-  const user = await userOfToken(ctx.db, f.optStr(field, { max: 200 }));
+export async function requireUser(ctx: TokenContext, f: Fields<any>, field = 'tokenStr'): Promise<UserRow> {
+  const user = await userOfToken(ctx, f.optStr(field, { max: 200 }));
   if (!user) fail('登录已失效,请重新登录', TOKEN_INVALID);
   return user;
 }

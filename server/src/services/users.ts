@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Executor } from '../db/database.js';
 import { hashPassword } from './passwords.js';
 import type { UserRow } from './tokens.js';
+import { NICK_MAX } from '../../../contract/userApp.js';
 
 /** Phone numbers that can hold an account: 11 digits starting with 1. */
 export const TEL_PATTERN = /^1\d{10}$/;
@@ -12,6 +13,14 @@ export const DEFAULT_AVATAR = '/files/seed/avatar-default.png';
 /** Letters and digits that cannot be mistaken for one another when read aloud or copied. */
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const INVITE_LENGTH = 6;
+
+/** Why a nickname (trimmed) cannot be kept, or null when it can: the same rules wherever a name is given. */
+export function nickProblem(nick: string): string | null {
+  if (nick === '') return '呢称不能为空';
+  if ([...nick].length > NICK_MAX) return `昵称不能超过${NICK_MAX}个字`;
+  if (/\p{Cc}/u.test(nick)) return '昵称含有不支持的字符';
+  return null;
+}
 
 export function normalizeInviteCode(code: string): string {
   return code.trim().toUpperCase();

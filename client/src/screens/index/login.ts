@@ -3,6 +3,7 @@ import type { AuthService, Platform, WaitingBox } from '../../platform/types.js'
 import { isMobile } from '../../shared/account.js';
 import { openError, request } from '../../shared/request.js';
 import { creatNewPage, KEYS, storeLogin } from '../../shared/session.js';
+import { TOO_MANY } from '../../../../contract/reply.js';
 
 export { isMobile };
 
@@ -39,6 +40,9 @@ export default function login(p: Platform) {
     const out = await request(p, '/appUserAccount/login.du', { userName: phone, passWord: pw, wxId: '0', uuid: p.device.uuid });
     waiting.close();
     if (out.failed) return openError(p);
+    // After too many wrong passwords the server says how long to wait; a right password typed meanwhile
+    // must not read as wrong.
+    if (out.reply.ok === TOO_MANY && out.reply.msg) return void p.dialogs.toast(out.reply.msg);
     if (out.reply.ok !== 0) return void p.dialogs.toast('手机号或密码错误');
     storeLogin(p, out.reply.result!, phone);
     p.views.open({ id: 'indexMain', page: 'index/indexMain', animation: 'fade-in', duration: 500 });

@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/types.js';
 import { checkAccountForm, smsCodeButton } from '../../shared/account.js';
 import { captchaBox, VARIANTS, type Random } from '../../shared/captcha.js';
 import { openError, request } from '../../shared/request.js';
+import { getToken } from '../../shared/session.js';
 
 /** "忘记密码": a new password for a registered number, proven by an SMS code and the picture captcha. */
 export default function password(p: Platform, random: Random = Math.random) {
@@ -24,6 +25,8 @@ export default function password(p: Platform, random: Random = Math.random) {
       codeImg: codeImg.value,
       codeTel: codeTel.value,
       passWord: newPassword.value,
+      // The change ends every other login of the account; this device's stays.
+      tokenStr: getToken(p),
     });
     waiting.close();
     if (out.failed) return openError(p);

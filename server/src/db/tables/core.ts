@@ -57,6 +57,8 @@ export interface TokensTable {
   cid: Generated<string>;
   created_ms: number;
   revoked_ms: number | null;
+  /** When the token last let a request in (null: not since it was issued); an idle token ends. */
+  last_used_ms: Generated<number | null>;
 }
 
 /** Record numbers handed out in advance (addresses, shops, orders, demands …); `used_ms` marks the create that took one. */

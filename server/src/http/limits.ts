@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Limit } from '../config.js';
+import type { AppContext } from '../context.js';
+import { ReplyError, TOO_MANY } from './reply.js';
+
+type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/**
+ * Rate-limit counters in the database, so that every server process on it counts the same requests.
+ * A counter is one row per bucket and fixed window, moved by a single upsert; time is the server's clock.
+ */
+export function databaseStore(ctx: Pick<AppContext, 'db' | 'now'>) {
+  const { db } = ctx;
+
+  async function incr(bucket: string, windowMs: number, by: 1 | -1): Promise<{ current: number; ttl: number }> {
+    const now = ctx.now();
+    if (by < 0) {
+      const r = await db
+        .updateTable('rate_limits')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('bucket', '=', bucket)
+        .where('hits', '>', 0)
+        .where((eb) => eb(eb('window_start_ms', '+', eb.ref('window_ms')), '>', now))
+        .returning(['hits', 'window_start_ms', 'window_ms'])
+        .executeTakeFirst();
+      return r ? { current: r.hits, ttl: r.window_start_ms + r.window_ms - now } : { current: 0, ttl: 0 };
+    }
+    const row = await db
+      .insertInto('rate_limits')
+      .values({ bucket, hits: 1, window_start_ms: now, window_ms: windowMs })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet((eb) => {
+          const expired = eb(eb('rate_limits.window_start_ms', '+', eb.ref('rate_limits.window_ms')), '<=', now);
+          return {
+            hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+            window_start_ms: eb.case().when(expired).then(now).else(eb.ref('rate_limits.window_start_ms')).end(),
+            window_ms: eb.case().when(expired).then(windowMs).else(eb.ref('rate_limits.window_ms')).end(),
+          };
+        }),
+      )
+      .returning(['hits', 'window_start_ms', 'window_ms'])
+      .executeTakeFirstOrThrow();
+    return { current: row.hits, ttl: row.window_start_ms + row.window_ms - now };
+  }
+
+  async function read(bucket: string): Promise<{ current: number; ttl: number }> {
+    const now = ctx.now();
+    const row = await db.selectFrom('rate_limits').select(['hits', 'window_start_ms', 'window_ms']).where('bucket', '=', bucket).executeTakeFirst();
+    if (!row || row.window_start_ms + row.window_ms <= now) return { current: 0, ttl: 0 };
+    return { current: row.hits, ttl: row.window_start_ms + row.window_ms - now };
+  }
+
+  const done = (p: Promise<{ current: number; ttl: number }>, cb: Callback) => void p.then((r) => cb(null, r), (e: Error) => cb(e));
+
+  // The shape @fastify/rate-limit constructs its store from.
+  return class DatabaseRateLimitStore {
+    incr(key: string, cb: Callback, timeWindow: number) {
+      done(incr(key, timeWindow, 1), cb);
+    }
+    decr(key: string, cb: Callback, timeWindow: number) {
+      done(incr(key, timeWindow, -1), cb);
+    }
+    read(key: string, cb: Callback) {
+      done(read(key), cb);
+    }
+    child() {
+      return new DatabaseRateLimitStore();
+    }
+  };
+}
+
+/** "N分钟" / "N秒" for a wait in milliseconds. */
+export function waitText(ms: number): string {
+  return ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`;
+}
+
+/** The reply of a request over a limit: its own `ok`, and how long to wait. */
+export function tooMany(ttlMs: number, what = '操作过于频繁'): ReplyError {
+  return new ReplyError({ ok: TOO_MANY, msg: `${what}，请${waitText(ttlMs)}后再试` });
+}
+
+/** A limit checked by hand: `hit` counts the request, `refund` gives the count back, `exceeded` only looks. */
+export interface Limiter {
+  /** Counts the request and ends it with the limit's reply when the limit is passed. */
+  hit(req: FastifyRequest): Promise<void>;
+  /** Ends the request when the limit is reached already, without counting it. */
+  check(req: FastifyRequest): Promise<void>;
+  refund(req: FastifyRequest): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A named limit on this server's shared counters; `by` picks the counted key (the client address by default). */
+    limiter(name: string, limit: Limit, by?: (req: FastifyRequest) => string): Limiter;
+  }
+}
+
+/** Registers @fastify/rate-limit on the database store; routes opt in through `app.limiter`. */
+export async function registerLimits(app: FastifyInstance, ctx: AppContext) {
+  await app.register(rateLimit, { global: false, store: databaseStore(ctx) as unknown as FastifyRateLimitStoreCtor, skipOnError: false });
+  app.decorate('limiter', (name: string, limit: Limit, by: (req: FastifyRequest) => string = (req) => req.ip): Limiter => {
+    const apply = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${by(req)}` });
+    return {
+      async hit(req) {
+        const r = await apply(req);
+        if (!r.isAllowed && r.isExceeded) throw tooMany(r.ttl);
+      },
+      async check(req) {
+        const r = await apply(req, { increment: false });
+        if (!r.isAllowed && r.isExceeded) throw tooMany(r.ttl);
+      },
+      async refund(req) {
+        await apply(req, { refund: true });
+      },
+    };
+  });
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { changed } from '../db/sql.js';
+import { FORGET_FAILURES_MS } from '../services/logins.js';
+import { DAY_MS } from '../services/tokens.js';
+
+/** How long rows that anyone can make are kept. */
+export const KEEP_MS = {
+  searchLog: 90 * DAY_MS,
+  smsCodes: DAY_MS,
+  sandboxOutbox: DAY_MS,
+  /** Sandbox WeChat identities that no account is bound to. */
+  sandboxIdentities: 30 * DAY_MS,
+  wxCodes: DAY_MS,
+  /** Record numbers handed out in advance and never used. */
+  reservations: 7 * DAY_MS,
+  endedTokens: DAY_MS,
+};
+
+/** Deletes what has aged out of the tables that grow with use; answers the rows deleted per table. */
+export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>): Promise<Record<string, number>> {
+  const { db } = ctx;
+  const now = ctx.now();
+  const out: Record<string, number> = {};
+  out.city_search_log = changed(await db.deleteFrom('city_search_log').where('created_ms', '<', now - KEEP_MS.searchLog).executeTakeFirst());
+  out.sms_codes = changed(await db.deleteFrom('sms_codes').where('created_ms', '<', now - KEEP_MS.smsCodes).executeTakeFirst());
+  out.sms_throttle = changed(await db.deleteFrom('sms_throttle').where('last_ms', '<', now - KEEP_MS.smsCodes).executeTakeFirst());
+  out.sandbox_sms_outbox = changed(await db.deleteFrom('sandbox_sms_outbox').where('sent_ms', '<', now - KEEP_MS.sandboxOutbox).executeTakeFirst());
+  out.wx_auth_codes = changed(await db.deleteFrom('wx_auth_codes').where('expires_ms', '<', now - KEEP_MS.wxCodes).executeTakeFirst());
+  out.sandbox_wx_identities = changed(
+    await db
+      .deleteFrom('sandbox_wx_identities')
+      .where('created_ms', '<', now - KEEP_MS.sandboxIdentities)
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('users').select('id').whereRef('users.wx_id', '=', 'sandbox_wx_identities.openid'))))
+      .executeTakeFirst(),
+  );
+  out.reservations = changed(
+    await db.deleteFrom('reservations').where('used_ms', 'is', null).where('created_ms', '<', now - KEEP_MS.reservations).executeTakeFirst(),
+  );
+  out.rate_limits = changed(await db.deleteFrom('rate_limits').where((eb) => eb(eb('window_start_ms', '+', eb.ref('window_ms')), '<', now)).executeTakeFirst());
+  out.login_failures = changed(
+    await db.deleteFrom('login_failures').where('last_ms', '<', now - FORGET_FAILURES_MS).where('locked_until_ms', '<', now).executeTakeFirst(),
+  );
+  const idleSince = now - ctx.config.tokenIdleDays * DAY_MS;
+  out.tokens = changed(
+    await db
+      .deleteFrom('tokens')
+      .where((eb) =>
+        eb.or([
+          eb('revoked_ms', '<', now - KEEP_MS.endedTokens),
+          eb.and([eb('revoked_ms', 'is', null), eb(eb.fn.coalesce('last_used_ms', 'created_ms'), '<', idleSince - KEEP_MS.endedTokens)]),
+        ]),
+      )
+      .executeTakeFirst(),
+  );
+  return out;
+}
+
+/** Prunes the growing tables every `pruneMinutes`, starting once the server is up. */
+export default function maintenance(app: FastifyInstance, ctx: AppContext) {
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      pruneOnce(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'pruning failed'));
+    }, ctx.config.pruneMinutes * 60_000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+  });
+}
