@@ -90,8 +90,12 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     connectionTimeout: config.requestTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    maxParamLength: 200,
-    http: { maxHeaderSize: config.maxHeaderBytes },
+    routerOptions: { maxParamLength: 200 },
+    http: {
+      maxHeaderSize: config.maxHeaderBytes,
+      // How often overdue requests are looked for: often enough for the time-out to hold.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
+    },
   });
   // The headers of a request must all be there well before the whole request is due.
   app.server.headersTimeout = Math.min(20_000, config.requestTimeoutMs);

@@ -137,6 +137,24 @@ describe('registration', () => {
     expect(info.result).toMatchObject({ realname: expect.any(String), tel, vipFlag: 0, userType: 2, shopId: 0, userImg: expect.stringMatching(/^http:\/\/.+\/files\//) });
   });
 
+  it.each([
+    [{ wxname: '小李' }, '小李'],
+    [{ wxname: '  小李  ' }, '小李'],
+    [{ wxname: '字'.repeat(21) }, '昵称不能超过20个字'],
+    [{ wxname: 'a\u0007b' }, '昵称含有不支持的字符'],
+    [{ headimg: 'http://evil.example/track.png' }, null],
+    [{ headimg: `http://localhost/files/${'a'.repeat(32)}.jpg` }, null],
+  ])('a plain registration with %j follows the profile rules: %s', async (extra, expected) => {
+    const tel = freshTel();
+    const r = await register(tel, extra);
+    if (expected !== null && !expected.startsWith('小')) return expect(r).toMatchObject({ ok: 2, msg: expected });
+    expect(r.ok).toBe(0);
+    const info = (await s.post('/userApp/getUserInfo.du', { tokenStr: await tokenOf(tel) })).result as { realname: string; userImg: string };
+    if (expected) expect(info.realname).toBe(expected);
+    // A picture address nobody proved is not kept: the default picture shows.
+    expect(info.userImg).toMatch(/\/files\/seed\/avatar-default\.png$/);
+  });
+
   it.each([6, 16])('accepts a password of %i characters', async (n) => {
     const tel = freshTel();
     expect((await register(tel, { passWord: 'a'.repeat(n) })).ok).toBe(0);

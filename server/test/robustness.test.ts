@@ -6,12 +6,13 @@ import { testServer, type TestServer } from './helpers.js';
 let s: TestServer;
 let token: string;
 beforeAll(async () => {
-  s = await testServer();
+  // Room for the bodies below that repeat every field; the cap itself has a body of its own.
+  s = await testServer({ maxFormFields: 500 });
   token = (await s.user({ tel: '13811112222', nick: 'r' })).token;
 });
 afterAll(() => s.close());
 
-const FIELDS = ['tokenStr', 'tokenSignature', 'userName', 'passWord', 'telStr', 'codeTel', 'codeImg', 'wxId', 'wxid', 'wxCode', 'wxcode', 'openid', 'secret', 'nickname', 'id', 'typeId', 'typeStr', 'pageNum', 'pageSize', 'lngStr', 'latStr', 'lat', 'lng', 'versionId', 'nick', 'img', 'region', 'addr', 'name', 'tel', 'defaultFlag', 'deleted', 'addrName', 'proId', 'cId', 'limitCount', 'inviteCode'];
+const FIELDS = ['tokenStr', 'tokenSignature', 'userName', 'passWord', 'telStr', 'codeTel', 'codeImg', 'wxId', 'wxid', 'wxCode', 'wxcode', 'openid', 'secret', 'nickname', 'id', 'typeId', 'typeStr', 'pageNum', 'pageSize', 'lngStr', 'latStr', 'lat', 'lng', 'versionId', 'nick', 'img', 'region', 'addr', 'name', 'tel', 'defaultFlag', 'deleted', 'addrName', 'proId', 'cId', 'limitCount', 'inviteCode', 'wxname', 'headimg', 'uuid', 'cid', 'type'];
 
 const BODIES: [string, (tok: string) => string][] = [
   ['nothing', () => ''],
@@ -19,6 +20,7 @@ const BODIES: [string, (tok: string) => string][] = [
   ['huge values', () => FIELDS.map((f) => `${f}=${'9'.repeat(20_000)}`).join('&')],
   ['arrays and odd numbers', (t) => FIELDS.map((f) => `${f}=-1&${f}=1e308&${f}=NaN`).join('&') + `&tokenStr=${t}`],
   ['quotes and markup', (t) => FIELDS.map((f) => `${f}=${encodeURIComponent(`'"; DROP TABLE users; -- <script>`)}`).join('&') + `&tokenStr=${t}`],
+  ['more fields than a form may have', (t) => Array.from({ length: 600 }, (_, i) => `x${i}=1`).join('&') + `&tokenStr=${t}`],
   ['unicode with a valid token', (t) => FIELDS.map((f) => `${f}=${encodeURIComponent('重庆\u0000\uffff😀')}`).join('&') + `&tokenStr=${t}`],
 ];
 

@@ -70,14 +70,14 @@ export function databaseStore(ctx: Pick<AppContext, 'db' | 'now'>) {
   };
 }
 
-/** "N分钟" / "N秒" for a wait in milliseconds. */
-export function waitText(ms: number): string {
-  return ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`;
+/** "N分钟" for a wait in milliseconds (whole minutes, rounded up), or "N秒" for less than a minute unless `minutes`. */
+export function waitText(ms: number, minutes = false): string {
+  return minutes || ms >= 60_000 ? `${Math.max(1, Math.ceil(ms / 60_000))}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`;
 }
 
 /** The reply of a request over a limit: its own `ok`, and how long to wait. */
-export function tooMany(ttlMs: number, what = '操作过于频繁'): ReplyError {
-  return new ReplyError({ ok: TOO_MANY, msg: `${what}，请${waitText(ttlMs)}后再试` });
+export function tooMany(ttlMs: number, what = '操作过于频繁', minutes = false): ReplyError {
+  return new ReplyError({ ok: TOO_MANY, msg: `${what}，请${waitText(ttlMs, minutes)}后再试` });
 }
 
 /** A limit checked by hand: `hit` counts the request, `refund` gives the count back, `exceeded` only looks. */

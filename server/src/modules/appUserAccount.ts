@@ -106,7 +106,7 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     if (known) {
       // Counted for unregistered numbers as well, so that the answers tell nothing about which numbers exist.
       const wait = await failures.attempt(tel);
-      if (wait > 0) throw tooMany(wait, '登录失败次数过多');
+      if (wait > 0) throw tooMany(wait, '登录失败次数过多', true);
     }
     const user = known ? await userByTel(db, tel) : undefined;
     if (!user) {
