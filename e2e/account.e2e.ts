@@ -166,6 +166,29 @@ describe('my account', () => {
     await context.close();
   });
 
+  it('after five wrong passwords the login screen tells how long to wait, also for the right one', async () => {
+    const { context, page } = await openApp(app.browser, app.server.url);
+    await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
+    await page.reload();
+    const me = await mine(page);
+    await me.click('.me-top');
+    await confirm(page, '您确认要去登录吗？', '确定');
+    const login = await viewFrame(page, 'toLoginPage');
+    await login.fill('input[name=userName]', '13800000004');
+    for (let i = 0; i < 5; i++) {
+      await login.fill('input[name=passWord]', `wrong-${i}`);
+      await login.click('[data-action=login]');
+      await toast(page, '手机号或密码错误');
+      await settled(page);
+    }
+    await login.fill('input[name=passWord]', 'vemora123');
+    await login.click('[data-action=login]');
+    await toast(page, '登录失败次数过多，请1分钟后再试');
+    if (process.env.SCREENSHOTS) await page.screenshot({ path: path.join(process.env.SCREENSHOTS, 'login-wait.png') });
+    expect(await page.locator('#stage div.view[data-view="toLoginPage"]:not(.hidden)').count()).toBe(1);
+    await context.close();
+  });
+
   it('logs in with a new sandbox WeChat account through "绑定手机号码", then with the bound account directly', async () => {
     const { context, page } = await openApp(app.browser, app.server.url);
     await page.evaluate(() => {

@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -78,12 +78,37 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+/** What the content security policy of the server refused in any page or frame of the browsers launched here. */
+export const cspViolations: string[] = [];
+
+/** Every document reports what its content security policy refused, so that a journey sees no page break. */
+function reportViolations() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error(`CSP violation: ${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} in ${e.documentURI}`);
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    await context.addInitScript(reportViolations);
+    context.on('console', (m) => {
+      if (m.type() === 'error' && /CSP violation|Content Security Policy/i.test(m.text())) cspViolations.push(m.text());
+    });
+    return context;
+  };
+  return browser;
+}
+
+/** Fails the journey file when a page met a refusal of the content security policy. */
+export function expectNoCspViolations() {
+  expect(cspViolations).toEqual([]);
 }
 
 /** A phone-sized browser window on the host page. */
@@ -122,6 +147,7 @@ export function useServerAndBrowser(env: Record<string, string> = {}): { server:
   afterAll(async () => {
     await ctx.browser?.close();
     await ctx.server?.stop();
+    expectNoCspViolations();
   });
   return ctx;
 }

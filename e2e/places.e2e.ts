@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser, settled, startServer, viewFrame, type RunningServer } from './harness.js';
+import { expectNoCspViolations, launchBrowser, settled, startServer, viewFrame, type RunningServer } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -11,6 +11,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+  expectNoCspViolations();
 });
 
 /** Answers the host's open dialog with the button of this text. */

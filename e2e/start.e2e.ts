@@ -6,6 +6,9 @@ const app = useServerAndBrowser();
 describe('start-up', () => {
   it('shows the guide on a first launch, then the tab frame; later launches open the frame at once', async () => {
     const { context, page } = await openApp(app.browser, app.server.url);
+    // Every page comes with the server's content security policy (the journeys fail on any refusal of it).
+    const host = await fetch(app.server.url + '/');
+    expect(host.headers.get('content-security-policy')).toContain("script-src 'self'");
     const guide = await viewFrame(page, 'guide');
     await settled(page);
     const pics = guide.locator('.guide-slide img');
