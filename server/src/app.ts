@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import sharp from 'sharp';
 import { isLoopback, type ServerConfig } from './config.js';
 import { openDatabase, transaction, type Opened } from './db/database.js';
 import type { ApiModule, AppContext, Clock } from './context.js';
@@ -73,6 +74,10 @@ function formParser(max: number) {
     return parseQuery(body);
   };
 }
+
+// Pictures are decoded once each (copies are kept in the file store); libvips' own cache of decoded
+// images would only hold memory.
+sharp.cache(false);
 
 /** Builds the whole server: database (migrated and seeded), API modules, stored files and the built client. */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {

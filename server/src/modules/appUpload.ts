@@ -55,6 +55,12 @@ export async function uploadedFileOf(ctx: AppContext, req: FastifyRequest, addre
 /** The copies that are made: the sizes the client asks for ("…resize,m_lfit,h_300,w_300"). */
 export const RESIZED_SIZES: readonly { w: number; h: number }[] = [{ w: 300, h: 300 }];
 
+/**
+ * Most uploads received at once; the others wait with their bodies unread (in the connection, not in this
+ * process), so that hundreds of large uploads together cost no more memory than a few.
+ */
+const RECEIVING_AT_ONCE = 16;
+
 /** Most resizings running at once; beyond `RESIZE_WAITING` waiting ones the original is served instead. */
 const RESIZE_CONCURRENCY = 2;
 const RESIZE_WAITING = 16;
@@ -107,13 +113,23 @@ async function headOf(file: string, n = 16): Promise<Buffer> {
   }
 }
 
-/** Folder where uploads are received before they are checked (the data folder's, or a temporary one). */
+/** Files in the receiving folder older than this were left by a process that died mid-upload. */
+const STALE_RECEIVED_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * Folder where uploads are received before they are checked: `receiving` in the data folder (shared by
+ * the server processes on it), or a temporary one for an in-memory server.
+ */
 function receivingDir(config: AppContext['config']): { dir: string; temporary: boolean } {
   if (config.dataDir === ':memory:') return { dir: fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-upload-')), temporary: true };
   const dir = path.join(config.dataDir, 'receiving');
-  // Whatever a crash left half received is of no use.
-  fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // What a crash left half received is of no use; what another live process is receiving is recent.
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    const st = fs.statSync(file, { throwIfNoEntry: false });
+    if (st && st.mtimeMs < Date.now() - STALE_RECEIVED_MS) fs.rmSync(file, { recursive: true, force: true });
+  }
   return { dir, temporary: false };
 }
 
@@ -143,9 +159,15 @@ export default async function appUpload(app: FastifyInstance, ctx: AppContext) {
     }
   }
 
+  const receivingSlots = pLimit(RECEIVING_AT_ONCE);
+
   app.post('/appUpload/uploadTest1.action', async (req) => {
     await uploadIp.hit(req);
     if (!req.isMultipart()) fail('请选择要上传的图片', BAD_INPUT);
+    return receivingSlots(() => receive(req));
+  });
+
+  async function receive(req: FastifyRequest) {
     const received = path.join(receiving.dir, `${crypto.randomBytes(12).toString('hex')}.part`);
     let token: string | undefined;
     let user: UserRow | null = null;
@@ -198,7 +220,7 @@ export default async function appUpload(app: FastifyInstance, ctx: AppContext) {
     } finally {
       await fs.promises.rm(received, { force: true });
     }
-  });
+  }
 
   const resizing = pLimit(RESIZE_CONCURRENCY);
 

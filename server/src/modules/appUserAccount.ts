@@ -17,8 +17,8 @@ const WX_UNPROVEN = '微信授权已失效,请重新授权';
 const TEL_TAKEN = '该手机号已经被注册!';
 const WX_TAKEN = '该微信已绑定其他手机号';
 
-/** Checked against when the number is unknown, so that both refusals take the same time. */
-let dummyHash: string | undefined;
+/** Checked against when the number is unknown, so that both refusals take the same time (made once). */
+let dummyHash: Promise<string> | undefined;
 
 /** A phone number field, trimmed: refused unless it is 11 digits starting with 1. */
 function telField(f: Fields<any>, name: string): string {
@@ -110,7 +110,7 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     }
     const user = known ? await userByTel(db, tel) : undefined;
     if (!user) {
-      await verifyPassword(password, (dummyHash ??= await hashPassword('-')));
+      await verifyPassword(password, await (dummyHash ??= hashPassword('-')));
       return failure(WRONG_LOGIN);
     }
     if (!(await verifyPassword(password, user.password_hash))) return failure(WRONG_LOGIN);
