@@ -45,8 +45,8 @@ describe('an unused login', () => {
   it('follows the TOKEN_IDLE_DAYS setting', async () => {
     const short = await testServer({ tokenIdleDays: 2 });
     try {
-      const at = Date.now();
       const token = (await short.user()).token;
+      const at = Date.now();
       short.ctx.clock.now = () => at + 2 * DAY + 1;
       expect((await short.post('/userApp/getUserInfo.du', { tokenStr: token })).ok).toBe(-1);
     } finally {
