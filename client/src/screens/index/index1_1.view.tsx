@@ -8,9 +8,12 @@ type S = ReturnType<typeof index11>;
 
 /** Horizontal travel in px that makes a swipe. */
 const SWIPE_PX = 30;
+/** Pause between wheel events that ends one wheel gesture: a turn or a trackpad swipe moves one slide. */
+const WHEEL_GAP_MS = 250;
 
 function Banner({ s }: { s: S }) {
   const from = useRef<number | null>(null);
+  const lastWheel = useRef(-Infinity);
   const slides = s.slides.value;
   if (!slides.length) return null;
   const at = s.slide.value;
@@ -20,6 +23,15 @@ function Banner({ s }: { s: S }) {
     from.current = null;
     if (Math.abs(dx) >= SWIPE_PX) s.swipe(dx < 0 ? 1 : -1);
   };
+  // On a desktop the wheel (either way) and a trackpad's sideways scroll move the banner as a swipe does.
+  const wheel = (e: WheelEvent) => {
+    const d = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.deltaY;
+    if (!d || e.ctrlKey) return;
+    e.preventDefault();
+    const gap = e.timeStamp - lastWheel.current;
+    lastWheel.current = e.timeStamp;
+    if (gap > WHEEL_GAP_MS) s.swipe(d > 0 ? 1 : -1);
+  };
   return (
     <div
       class="hm-banner"
@@ -27,6 +39,7 @@ function Banner({ s }: { s: S }) {
       onPointerUp={end}
       onPointerLeave={end}
       onPointerCancel={() => (from.current = null)}
+      onWheel={wheel}
     >
       <div class="hm-track" style={{ transform: `translateX(${-at * 100}%)`, transition: s.sliding.value ? 'transform .4s ease' : 'none' }}>
         {slides.map((sl, i) => (
