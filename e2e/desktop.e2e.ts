@@ -107,4 +107,29 @@ describe('a first look on a desktop', () => {
     await expect.poll(() => activeDot(home, '.hm-dots')).toBe(at);
     await context.close();
   });
+
+  it('draws the geo service\'s list of places where the server offers it, without searching', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    await context.addInitScript(() => localStorage.setItem('rt:lauchFlag', 'true1'));
+    // Place searches, which only the fallback for a server without the list makes on the home map.
+    const searched: string[] = [];
+    await context.route('**/sandbox/geo/places', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: 0, msg: '查询成功', result: { places: [{ name: '样例广场', city: '重庆市', district: '渝中区', street: '样例大街', address: '渝中区样例大街1号', lng: 106.5862, lat: 29.5612 }] } }),
+      }),
+    );
+    await context.route((url) => url.pathname === '/sandbox/geo/search', (route) => {
+      searched.push(route.request().url());
+      return route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(app.server.url + '/');
+    const home = await viewFrame(page, 'index11');
+    await settled(page);
+    await expect.poll(() => home.locator('.vm-place span').allInnerTexts()).toEqual(['样例广场']);
+    expect(await home.locator('.vm-street span').allInnerTexts()).toEqual(['样例大街']);
+    expect(searched).toEqual([]);
+    await context.close();
+  });
 });
