@@ -262,7 +262,7 @@ await png('myImg/portrait.png', portrait);
 await png('myImg/loca.png', loca);
 await png('myImg/pin.png', pin);
 await jpg('banner1.jpg', bannerPlaceholder);
-// Home carousel pictures; the server's seed puts them into the advertising service's list.
+// Home carousel pictures: offers of the seeded trades, for the advertising service's list of banners.
 for (const b of banners) await png(`banners/${b.file}`, banner(b));
 for (const [name, d] of Object.entries(tabs)) svgFile(`tab/${name}.svg`, icon(d));
 console.log('images written to', out);

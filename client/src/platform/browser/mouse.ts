@@ -113,7 +113,10 @@ export function installMouseScrolling(win: Win): void {
     // The click that ends a drag is no tap.
     swallowClick = true;
     win.setTimeout(() => (swallowClick = false), 0);
-    if (!pr.snapping) return;
+    if (!pr.snapping) {
+      pr.el.style.scrollSnapType = '';
+      return;
+    }
     const dx = e ? e.clientX - pr.x : 0;
     const points = snapPoints(win, pr.el);
     const far = Math.abs(dx) >= Math.min(SWIPE_PX, pr.el.clientWidth * SWIPE_FRACTION);
