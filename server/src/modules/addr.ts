@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressRecord } from '../../../contract/index.js';
-import { MAX_ADDRESSES } from '../../../contract/addr.js';
+import { ADDRESS_BOOK_FULL, MAX_ADDRESSES } from '../../../contract/addr.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
@@ -141,7 +141,7 @@ export default function addr(app: FastifyInstance, ctx: AppContext) {
         .where('user_id', '=', user.id)
         .where('deleted', '=', 0)
         .executeTakeFirstOrThrow();
-      if (Number(live.n) >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址,请删除不用的地址后再添加`);
+      if (Number(live.n) >= MAX_ADDRESSES) fail(ADDRESS_BOOK_FULL);
       await t.insertInto('addresses').values({ id, user_id: user.id, name, tel, region, addr: addrText, lat, lng, created_ms: now, updated_ms: now }).execute();
       await t.updateTable('reservations').set({ used_ms: now }).where('number', '=', id).execute();
       // The first address becomes the default; a later one only when asked.
