@@ -88,6 +88,30 @@ describe('discovery', () => {
     await st.locator('.st-search button').click();
     await expect.poll(() => st.locator('.gi').count()).toBe(all);
 
+    // The shop's details: a picture opens full screen; two fingers spread it; back closes the preview.
+    await st.locator('.st-head').click();
+    await page.waitForSelector('#stage div.view[data-view="index1Store"] iframe[src$="store_details.html"]');
+    const sd = page.frames().find((f) => f.url().endsWith('/index1/store_details.html'))!;
+    await expect.poll(() => sd.locator('.sd-pics img').count(), { timeout: 10_000 }).toBe(2);
+    await sd.locator('.sd-pics img').nth(1).click();
+    const preview = page.locator('#overlay .preview');
+    await preview.waitFor();
+    expect(await page.locator('#overlay .preview-count').innerText()).toBe('2/2');
+    await preview.evaluate((el) => {
+      const at = (type: string, pointerId: number, x: number) => el.dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: 400, bubbles: true, isPrimary: pointerId === 1 }));
+      at('pointerdown', 1, 150);
+      at('pointerdown', 2, 250);
+      at('pointermove', 2, 300);
+      at('pointermove', 2, 350);
+      at('pointerup', 2, 350);
+      at('pointerup', 1, 150);
+    });
+    await expect.poll(async () => Number(await preview.getAttribute('data-scale'))).toBeCloseTo(2, 1);
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#stage div.view[data-view="index1Store"] iframe[src$="store_details.html"]', { state: 'detached' });
+
     // Back through the screens to the craftsman page.
     await page.keyboard.press('Escape');
     await gone(page, 'index1Store');
