@@ -216,7 +216,10 @@ async function migrate(opened: Opened, config: ServerConfig, files: FileStore, s
       },
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // The migrator looks through every schema of the database; one that another server drops meanwhile
+  // fails that look-up (PostgreSQL 3F000) before anything ran. Looking again is safe.
+  for (let i = 0; i < 3 && error && !results?.length && (error as { code?: string }).code === '3F000'; i++) ({ error, results } = await migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });

@@ -9,6 +9,7 @@ import { browserHttp } from './http.js';
 import { browserPictures } from './pictures.js';
 import { browserSound } from './services.js';
 import { browserMap } from './map.js';
+import { browserSockets } from './sockets.js';
 import { installMouseScrolling } from './mouse.js';
 
 declare global {
@@ -41,6 +42,7 @@ export function connectPlatform(win: Window & typeof globalThis): Platform | nul
     pictures: browserPictures(win),
     sound: browserSound(win),
     map: browserMap(win),
+    sockets: browserSockets(win),
   };
   win.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();
