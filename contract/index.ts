@@ -9,6 +9,11 @@ import type { CityApi } from './city.js';
 import type { SandboxApi } from './sandbox.js';
 import type { SystemApi } from './system.js';
 import type { UserAppApi } from './userApp.js';
+import type { GoodsApi } from './goods.js';
+import type { ShopApi } from './shop.js';
+import type { CollectionApi } from './collection.js';
+import type { UserAppSellerApi } from './userApp.seller.js';
+import type { ChatApi } from './chat.js';
 
 export type * from './addr.js';
 export type * from './appUserAccount.js';
@@ -19,9 +24,16 @@ export type * from './reply.js';
 export type * from './sandbox.js';
 export type * from './system.js';
 export type * from './userApp.js';
+export type * from './goods.js';
+export type * from './shop.js';
+export type * from './collection.js';
+export type * from './comment.js';
+export type * from './userApp.seller.js';
+export type * from './chat.js';
 
 /** Every form endpoint of the API server by its path. */
-export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi {}
+export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi,
+  GoodsApi, ShopApi, CollectionApi, UserAppSellerApi, ChatApi {}
 
 export type ApiPath = keyof Api;
 /** The form fields of an endpoint. */

@@ -106,6 +106,11 @@ export interface Dialogs {
   prompt(message: string, title: string, placeholder: string, buttons: string[]): Promise<PromptResult>;
   /** Resolves with the index of the chosen entry (first = 0), -1 for cancel. */
   actionSheet(title: string, cancel: string, entries: string[]): Promise<number>;
+  /**
+   * Shows pictures full screen, starting at `index`: pinch, double tap or the wheel zooms, a zoomed
+   * picture pans, a swipe goes to the next or previous one, a tap (or back) closes the preview.
+   */
+  previewImages(urls: string[], index: number): void;
 }
 
 export interface HttpResponse {
@@ -225,8 +230,11 @@ export interface MarkerOptions {
   point: LngLat;
   /** Text tag by which the screen tells markers apart. */
   tag?: string;
-  /** Marker picture address and size in px. */
-  icon?: { url: string; width: number; height: number };
+  /**
+   * Marker picture address and size in px, drawn centred on the point, or with its bottom edge's middle
+   * on it (`anchor` 'bottom': a pin whose tip is the point).
+   */
+  icon?: { url: string; width: number; height: number; anchor?: 'center' | 'bottom' };
   /** A picture label drawn at the marker: round, covering, offset from the marker point. */
   label?: { url: string; width: number; height: number; offsetX: number; offsetY: number; round?: boolean };
   draggable?: boolean;
@@ -261,6 +269,8 @@ export interface MapView {
   enableScrollWheelZoom(): void;
   addMarker(opts: MarkerOptions): MapMarker;
   markers(): MapMarker[];
+  /** Called with the point of a tap on the map itself (not on a marker). Returns a function that stops listening. */
+  onClick(handler: (point: LngLat) => void): () => void;
   /** Called when the map has drawn its tiles. Returns a function that stops listening. */
   onTilesLoaded(handler: () => void): () => void;
   destroy(): void;
@@ -365,6 +375,27 @@ export interface Pictures {
   surface(width: number, height: number, element?: unknown): Surface;
 }
 
+// ---- sockets -------------------------------------------------------------------------------------------
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** The connection ended or could not be made; called once. */
+  onClose(): void;
+}
+
+export interface SocketConnection {
+  /** Sends a text frame; ignored unless the connection is open. */
+  send(text: string): void;
+  close(): void;
+}
+
+/** WebSocket connections of the view (closed with it). */
+export interface Sockets {
+  /** Connects to a ws:// or wss:// address. */
+  open(url: string, handlers: SocketHandlers): SocketConnection;
+}
+
 export interface Platform {
   /** Resolves once the runtime has reported that it is ready (the runtime store is readable from then on). */
   ready: Promise<void>;
@@ -383,4 +414,5 @@ export interface Platform {
   sharing: Sharing;
   sound: Sound;
   pictures: Pictures;
+  sockets: Sockets;
 }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { UsersTable } from '../db/tables/core.js';
 import { fail, TOKEN_INVALID } from '../http/reply.js';
 import type { Fields } from '../http/fields.js';
@@ -31,19 +32,22 @@ export async function issueToken(db: Executor, userId: number, uuid = '', now = 
   return token;
 }
 
+const userByTokenHash = preparedQuery((db: Executor, p: { hash: string }) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select(['tokens.last_used_ms as token_used_ms', 'tokens.created_ms as token_created_ms'])
+    .where('tokens.token_hash', '=', p.hash)
+    .where('tokens.revoked_ms', 'is', null),
+);
+
 /** The user a live token belongs to, or null for an unknown, ended or long unused token. A live token's use is noted. */
 export async function userOfToken(ctx: TokenContext, token: string | undefined): Promise<UserRow | null> {
   if (!token || token === '0' || token.length > 200) return null;
   const now = ctx.now();
   const idleSince = now - ctx.config.tokenIdleDays * DAY_MS;
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select(['tokens.last_used_ms as token_used_ms', 'tokens.created_ms as token_created_ms'])
-    .where('tokens.token_hash', '=', hash(token))
-    .where('tokens.revoked_ms', 'is', null)
-    .executeTakeFirst();
+  const row = await userByTokenHash.first(ctx.db, { hash: hash(token) });
   if (!row) return null;
   const { token_used_ms, token_created_ms, ...user } = row;
   const used = token_used_ms ?? token_created_ms;

@@ -1,6 +1,7 @@
 /**
  * The side of the browser host that runs inside each view's page: it asks the host for the platform of
- * this view and adds the facilities that belong to the page itself (timers, HTTP, drawing, the map).
+ * this view and adds the facilities that belong to the page itself (timers, HTTP, drawing, the map), and
+ * turns mouse drags and wheel turns into the scrolling a finger gives (mouse.ts).
  */
 import type { Platform, Timers } from '../types.js';
 import type { BrowserHost } from './host.js';
@@ -8,6 +9,8 @@ import { browserHttp } from './http.js';
 import { browserPictures } from './pictures.js';
 import { browserSound } from './services.js';
 import { browserMap } from './map.js';
+import { browserSockets } from './sockets.js';
+import { installMouseScrolling } from './mouse.js';
 
 declare global {
   interface Window {
@@ -39,9 +42,11 @@ export function connectPlatform(win: Window & typeof globalThis): Platform | nul
     pictures: browserPictures(win),
     sound: browserSound(win),
     map: browserMap(win),
+    sockets: browserSockets(win),
   };
   win.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();
   });
+  installMouseScrolling(win);
   return platform;
 }

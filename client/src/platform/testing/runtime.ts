@@ -30,6 +30,7 @@ import {
   type Position,
   type PositionError,
   type PromptResult,
+  type SocketHandlers,
   type Surface,
   type ViewInfo,
 } from '../types.js';
@@ -114,6 +115,37 @@ export class TestView implements ViewInfo {
   }
 }
 
+/** A socket a view opened; the test plays the server's side. */
+export class FakeSocket {
+  readonly sent: string[] = [];
+  state: 'connecting' | 'open' | 'closed' = 'connecting';
+  constructor(
+    readonly url: string,
+    readonly view: string,
+    private readonly h: SocketHandlers,
+  ) {}
+  /** The server accepts the connection. */
+  accept() {
+    if (this.state !== 'connecting') return;
+    this.state = 'open';
+    this.h.onOpen();
+  }
+  /** The server sends a frame (an object is sent as JSON). */
+  push(frame: string | object) {
+    if (this.state === 'open') this.h.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  /** The connection is lost or refused. */
+  drop() {
+    if (this.state === 'closed') return;
+    this.state = 'closed';
+    this.h.onClose();
+  }
+  /** Frames the view sent, read as JSON. */
+  frames(): unknown[] {
+    return this.sent.map((t) => JSON.parse(t));
+  }
+}
+
 export class FakeMarker implements MapMarker {
   removed = false;
   private click: (() => void) | null = null;
@@ -155,6 +187,7 @@ export class FakeMap implements MapView {
   readonly pans: LngLat[] = [];
   readonly all: FakeMarker[] = [];
   private tileHandlers: (() => void)[] = [];
+  private clickHandlers: ((p: LngLat) => void)[] = [];
   constructor(readonly key: string) {}
   centerAndZoom(p: LngLat, z: number) {
     this.center = p;
@@ -184,7 +217,17 @@ export class FakeMap implements MapView {
       this.tileHandlers = this.tileHandlers.filter((x) => x !== h);
     };
   }
+  onClick(h: (p: LngLat) => void) {
+    this.clickHandlers.push(h);
+    return () => {
+      this.clickHandlers = this.clickHandlers.filter((x) => x !== h);
+    };
+  }
   destroy() {}
+  /** Test helper: a tap on the map at a point. */
+  tap(p: LngLat) {
+    for (const h of [...this.clickHandlers]) h(p);
+  }
   /** Test helper: the map reports its tiles drawn. */
   tilesLoaded() {
     for (const h of [...this.tileHandlers]) h();
@@ -252,6 +295,9 @@ export class TestRuntime {
   pickerFiles: PickedFile[] = [];
   decodeSize: (dataUrl: string) => DecodedImage = () => ({ width: 100, height: 100 });
   readonly surfaces: FakeSurface[] = [];
+  /** Full-screen picture previews opened, in order. */
+  readonly previews: { view: string; urls: string[]; index: number }[] = [];
+  readonly sockets: FakeSocket[] = [];
 
   constructor(opts: TestRuntimeOptions = {}) {
     this.platformName = opts.platform ?? 'Android';
@@ -475,6 +521,9 @@ export class TestRuntime {
       actionSheet(title, cancel, entries) {
         return new Promise<number>((resolve) => rt.pushDialog('actionSheet', view.id, title, '', [...entries, cancel], (i) => resolve(i >= entries.length ? -1 : i)));
       },
+      previewImages(urls, index) {
+        rt.previews.push({ view: view.id, urls: [...urls], index });
+      },
     };
     return {
       ready: this.readyPromise,
@@ -649,6 +698,20 @@ export class TestRuntime {
           const s = new FakeSurface(w, h);
           rt.surfaces.push(s);
           return s;
+        },
+      },
+      sockets: {
+        open: (url, h) => {
+          const sock = new FakeSocket(url, view.id, h);
+          rt.sockets.push(sock);
+          return {
+            send: (text) => {
+              if (sock.state === 'open') sock.sent.push(text);
+            },
+            close: () => {
+              sock.state = 'closed';
+            },
+          };
         },
       },
     };
