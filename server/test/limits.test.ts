@@ -40,7 +40,18 @@ async function withClock(overrides: Partial<ServerConfig>): Promise<TestServer &
   return Object.assign(s, { clock });
 }
 
+/** Building a server (migrations and seed) can take a while on a busy PostgreSQL. */
+const BUILD_TIMEOUT = 60_000;
+
 describe('limits by client address', () => {
+  // One server with every limit by address tight; each case comes from addresses of its own.
+  let tight: TestServer & { clock: { t: number } };
+  beforeAll(async () => {
+    const limits = Object.fromEntries(Object.keys(DEFAULTS).map((k) => [k, TIGHT])) as unknown as Limits;
+    tight = await withClock({ limits: { ...limits, smsTotal: DEFAULTS.smsTotal } });
+  }, BUILD_TIMEOUT);
+  afterAll(() => tight.close());
+
   const CASES: [string, keyof Limits, string, () => Record<string, string>][] = [
     ['wrong logins', 'loginIp', '/appUserAccount/login.du', () => ({ userName: unknownTel(), passWord: 'wrong-pw', wxId: '0' })],
     ['SMS code requests', 'smsIp', '/appUserAccount/getCodeTel.du', () => ({ telStr: unknownTel() })],
@@ -55,18 +66,19 @@ describe('limits by client address', () => {
     ['sandbox WeChat identities', 'sandboxIp', '/sandbox/wx/identity.du', () => ({ nickname: '测试' })],
   ];
 
-  it.each(CASES)('%s: over the limit answer ok 4 with the wait, other addresses and the next window pass', async (_name, key, url, fields) => {
-    const s = await withClock({ limits: { ...DEFAULTS, [key]: TIGHT } });
-    try {
-      for (let i = 0; i < TIGHT.max; i++) expect((await postFrom(s, '10.0.0.1', url, fields())).ok, `request ${i + 1}`).not.toBe(4);
-      const over = await postFrom(s, '10.0.0.1', url, fields());
-      expect(over).toMatchObject({ status: 200, ok: 4, msg: expect.stringMatching(/^操作过于频繁，请\d+(秒|分钟)后再试$/) });
-      expect((await postFrom(s, '10.0.0.2', url, fields())).ok).not.toBe(4);
-      s.clock.t += TIGHT.windowMs;
-      expect((await postFrom(s, '10.0.0.1', url, fields())).ok).not.toBe(4);
-    } finally {
-      await s.close();
-    }
+  it.each(CASES.map((c, i) => [...c, i] as const))('%s: over the limit answer ok 4 with the wait, other addresses and the next window pass', async (_name, _key, url, fields, i) => {
+    const [ip, other] = [`10.0.${i}.1`, `10.0.${i}.2`];
+    for (let n = 0; n < TIGHT.max; n++) expect((await postFrom(tight, ip, url, fields())).ok, `request ${n + 1}`).not.toBe(4);
+    const over = await postFrom(tight, ip, url, fields());
+    expect(over).toMatchObject({ status: 200, ok: 4, msg: expect.stringMatching(/^操作过于频繁，请\d+(秒|分钟)后再试$/) });
+    expect((await postFrom(tight, other, url, fields())).ok).not.toBe(4);
+    tight.clock.t += TIGHT.windowMs;
+    expect((await postFrom(tight, ip, url, fields())).ok).not.toBe(4);
+  });
+
+  it('a right password gives its count back', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(tight, '13800000001', PW, '10.0.99.1')).ok).toBe(0);
+    expect((await login(tight, unknownTel(), 'x', '10.0.99.1')).ok).toBe(3);
   });
 
   it('caps the SMS codes the whole server sends, from whatever addresses', async () => {
@@ -78,24 +90,15 @@ describe('limits by client address', () => {
     } finally {
       await s.close();
     }
-  });
+  }, BUILD_TIMEOUT);
 
-  it('a right password gives its count back', async () => {
-    const s = await withClock({ limits: { ...DEFAULTS, loginIp: TIGHT } });
-    try {
-      for (let i = 0; i < 5; i++) expect((await login(s, '13800000001', PW)).ok).toBe(0);
-      expect((await login(s, unknownTel(), 'x')).ok).toBe(3);
-    } finally {
-      await s.close();
-    }
-  });
 });
 
 describe('wrong passwords for one number', () => {
   let s: TestServer & { clock: { t: number } };
   beforeAll(async () => {
     s = await withClock({});
-  });
+  }, BUILD_TIMEOUT);
   afterAll(() => s.close());
 
   it.each([
@@ -137,7 +140,7 @@ describe('wrong passwords for one number', () => {
 
 describe('password hashing', () => {
   it(`runs at most ${POOL_SIZE} hashings at once and queues the rest`, async () => {
-    const s = await testServer({ limits: { ...DEFAULTS, loginIp: { max: 1000, windowMs: 60_000 } } });
+    const s = await testServer();
     try {
       let maxActive = 0;
       let maxPending = 0;
@@ -149,7 +152,7 @@ describe('password hashing', () => {
         if (running) setImmediate(sample);
       };
       sample();
-      const replies = await Promise.all(Array.from({ length: 40 }, () => login(s, unknownTel(), 'wrong-pw')));
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(s, unknownTel(), 'wrong-pw', `10.7.0.${i}`)));
       running = false;
       expect(replies.every((r) => r.ok === 3)).toBe(true);
       expect(maxActive).toBeLessThanOrEqual(POOL_SIZE);
@@ -158,7 +161,7 @@ describe('password hashing', () => {
     } finally {
       await s.close();
     }
-  });
+  }, BUILD_TIMEOUT);
 });
 
 describe('two server processes on one database', () => {
@@ -193,7 +196,7 @@ describe('two server processes on one database', () => {
         fs.rmSync(dataDir, { recursive: true, force: true });
       };
     }
-  });
+  }, 2 * BUILD_TIMEOUT);
   afterAll(() => cleanup());
 
   it('share the limits by address and the wrong passwords per number', async () => {

@@ -11,7 +11,7 @@ beforeAll(async () => {
   s = await testServer({ pruneMinutes: 5 });
   s.ctx.clock.now = () => now;
   userId = (await s.user()).id;
-});
+}, 60_000);
 afterAll(() => s.close());
 
 /** Puts one row aged `age` ms into each growing table, tagged so that it can be found again. */

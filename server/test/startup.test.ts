@@ -55,7 +55,7 @@ describe('sandbox exposure', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 60_000);
 
   it.each([
     [{ HOST: FOREIGN }, 'stdout', /^Sandbox services are off: 192\.0\.2\.1 is reachable from other machines \(SANDBOX=1 turns them on\)\.$/],

@@ -8,7 +8,7 @@ let clock = Date.now();
 beforeAll(async () => {
   s = await testServer();
   s.ctx.clock.now = () => clock;
-});
+}, 60_000);
 afterAll(() => s.close());
 
 async function login(uuid: string, userName = '13800000001'): Promise<string> {
@@ -43,14 +43,15 @@ describe('an unused login', () => {
   });
 
   it('follows the TOKEN_IDLE_DAYS setting', async () => {
-    const short = await testServer({ tokenIdleDays: 2 });
+    s.ctx.config.tokenIdleDays = 2;
     try {
-      const token = (await short.user()).token;
-      const at = Date.now();
-      short.ctx.clock.now = () => at + 2 * DAY + 1;
-      expect((await short.post('/userApp/getUserInfo.du', { tokenStr: token })).ok).toBe(-1);
+      const token = await login('short');
+      clock += 2 * DAY - 1;
+      expect(await valid(token)).toBe(true);
+      clock += 2 * DAY;
+      expect(await valid(token)).toBe(false);
     } finally {
-      await short.close();
+      s.ctx.config.tokenIdleDays = 30;
     }
   });
 });

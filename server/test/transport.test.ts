@@ -9,9 +9,11 @@ import { onPostgres, testServer, type TestServer } from './helpers.js';
 // What a client can make the server do at the HTTP level: headers it answers with, addresses it builds,
 // how long and how much it listens.
 let s: TestServer;
+/** Building a server (migrations and seed) can take a while on a busy PostgreSQL. */
+const BUILD_TIMEOUT = 60_000;
 beforeAll(async () => {
   s = await testServer();
-});
+}, BUILD_TIMEOUT);
 afterAll(() => s.close());
 
 describe('security headers', () => {
@@ -37,13 +39,16 @@ describe('picture addresses', () => {
     ['a host:port of the allow-list, on another port', { allowedHosts: ['shop.example:443'] }, 'shop.example:444', 'http://127.0.0.1:8080'],
     ['a foreign host on a wildcard address', { host: '0.0.0.0', allowedHosts: ['shop.example'] }, 'evil.example', 'http://shop.example:8080'],
     ['any host with PUBLIC_URL', { publicUrl: 'https://v.example' }, 'localhost:5173', 'https://v.example'],
-  ])('%s: %j, Host %s → %s', async (_name, config, host, base) => {
-    const server = Object.keys(config).length === 0 ? s : await testServer(config);
+  ])('%s: %j, Host %s → %s', async (_name, change, host, base) => {
+    // The settings are read at each request.
+    const config = s.ctx.config as unknown as Record<string, unknown>;
+    const saved = Object.fromEntries(Object.keys(change).map((k) => [k, config[k]]));
+    Object.assign(config, change);
     try {
-      const res = await server.app.inject({ method: 'POST', url: '/system/getCompayNameLogo.du', headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+      const res = await s.app.inject({ method: 'POST', url: '/system/getCompayNameLogo.du', headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
       expect(res.json().result.logo).toBe(`${base}/images/logo.png`);
     } finally {
-      if (server !== s) await server.close();
+      Object.assign(config, saved);
     }
   });
 });
@@ -62,7 +67,7 @@ describe('the data folder', () => {
       await d.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, BUILD_TIMEOUT);
 });
 
 describe('forms', () => {
@@ -84,7 +89,7 @@ describe('over a connection', () => {
     slow = await testServer({ requestTimeoutMs: 1000, maxHeaderBytes: 4096 });
     await slow.app.listen({ port: 0, host: '127.0.0.1' });
     port = (slow.app.server.address() as net.AddressInfo).port;
-  });
+  }, BUILD_TIMEOUT);
   afterAll(() => slow.close());
 
   /** Sends `head`, then `drip` one byte at a time every 100 ms; answers what came back once the server closed. */

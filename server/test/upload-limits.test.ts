@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalFileStore } from '../src/files/store.js';
 import type { Reply } from '../src/http/reply.js';
+import type { ServerConfig } from '../src/config.js';
 import { revokeToken } from '../src/services/tokens.js';
 import { testServer, type TestServer } from './helpers.js';
 
@@ -20,13 +21,28 @@ let token: string;
 let clock = Date.now();
 let jpg: Buffer;
 
+/** Building a server (migrations and seed) can take a while on a busy PostgreSQL. */
+const BUILD_TIMEOUT = 60_000;
+
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-up-'));
   s = await testServer({ dataDir: tmp });
   s.ctx.clock.now = () => clock;
   token = (await s.user()).token;
   jpg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#37a' } }).jpeg().toBuffer();
-});
+}, BUILD_TIMEOUT);
+
+/** Runs `fn` with some settings of the server changed (they are read at each request), then puts them back. */
+async function withSettings(change: Partial<ServerConfig>, fn: () => Promise<void>) {
+  const config = s.ctx.config as unknown as Record<string, unknown>;
+  const saved = Object.fromEntries(Object.keys(change).map((k) => [k, config[k]]));
+  Object.assign(config, change);
+  try {
+    await fn();
+  } finally {
+    Object.assign(config, saved);
+  }
+}
 afterAll(async () => {
   await s.close();
   fs.rmSync(tmp, { recursive: true, force: true });
@@ -153,31 +169,23 @@ describe('caps', () => {
     [1200, 0],
     [1199, 2],
   ])('with MAX_PIXELS %i a picture of 40 × 30 answers ok %i', async (maxPixels, ok) => {
-    const small = await testServer({ maxPixels });
-    try {
-      expect((await upload(small, jpg, (await small.user()).token)).ok).toBe(ok);
-    } finally {
-      await small.close();
-    }
+    await withSettings({ maxPixels }, async () => {
+      expect((await upload(s, jpg)).ok).toBe(ok);
+    });
   });
 
   it.each([
     ['count', () => ({ uploadDailyCount: 2 })],
     ['bytes', () => ({ uploadDailyBytes: jpg.length * 2 })],
   ])('a user over the daily %s waits a day; other users may go on', async (_name, quota) => {
-    const q = await testServer(quota());
-    let t = Date.now();
-    q.ctx.clock.now = () => t;
-    try {
-      const [a, b] = [(await q.user()).token, (await q.user()).token];
-      expect([(await upload(q, jpg, a)).ok, (await upload(q, jpg, a)).ok]).toEqual([0, 0]);
-      expect(await upload(q, jpg, a)).toMatchObject({ ok: 4, msg: '今天上传的图片已达上限,请明天再试' });
-      expect((await upload(q, jpg, b)).ok).toBe(0);
-      t += DAY;
-      expect((await upload(q, jpg, a)).ok).toBe(0);
-    } finally {
-      await q.close();
-    }
+    await withSettings(quota(), async () => {
+      const [a, b] = [(await s.user()).token, (await s.user()).token];
+      expect([(await upload(s, jpg, a)).ok, (await upload(s, jpg, a)).ok]).toEqual([0, 0]);
+      expect(await upload(s, jpg, a)).toMatchObject({ ok: 4, msg: '今天上传的图片已达上限,请明天再试' });
+      expect((await upload(s, jpg, b)).ok).toBe(0);
+      clock += DAY;
+      expect((await upload(s, jpg, a)).ok).toBe(0);
+    });
   });
 });
 
@@ -205,7 +213,7 @@ describe('resized copies', () => {
     } finally {
       await c.close();
     }
-  });
+  }, BUILD_TIMEOUT);
 
   it('many asked at once are all answered, with a copy or the picture itself', async () => {
     const names: string[] = [];
