@@ -30,9 +30,14 @@ function runtime() {
   return rt;
 }
 
+/** The newest code sent to the number, once the server has sent one (the screen does not wait for it). */
 async function smsCode(tel: string): Promise<string> {
-  const res = await server.app.inject({ method: 'GET', url: `/sandbox/sms?tel=${tel}` });
-  return (res.json() as { result: { code: string }[] }).result[0].code;
+  for (let i = 0; ; i++) {
+    const res = await server.app.inject({ method: 'GET', url: `/sandbox/sms?tel=${tel}` });
+    const sent = (res.json() as { result: { code: string }[] }).result[0];
+    if (sent || i >= 200) return sent.code;
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 describe('account screens against the reference server', () => {

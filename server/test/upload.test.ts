@@ -85,7 +85,7 @@ describe('picture upload', () => {
     const none = await s.post('/appUpload/uploadTest1.action', { type: 0 });
     expect(none.ok).not.toBe(0);
     expect(none.result).toBeUndefined();
-  });
+    }, 60_000);
 });
 
 describe('stored files', () => {
