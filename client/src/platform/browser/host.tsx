@@ -320,6 +320,8 @@ export class BrowserHost {
     const host = this;
     const modal = <T,>(d: Omit<ModalDialog, 'resolve' | 'view'>, map: (i: number, value: string) => T) =>
       new Promise<T>((resolve) => {
+        // A view closed while its request was under way may still ask: it is answered as dismissed, unseen.
+        if (view?.closed) return resolve(map(-1, ''));
         const entry: ModalDialog = {
           ...d,
           view,
