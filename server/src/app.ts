@@ -6,8 +6,9 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
-import { filesDirOf, openDatabase, type DB } from './db/database.js';
-import type { ApiModule, AppContext } from './context.js';
+import { openDatabase, transaction, type Opened } from './db/database.js';
+import type { ApiModule, AppContext, Clock } from './context.js';
+import { LocalFileStore, type FileStore } from './files/store.js';
 import { BAD_INPUT, ReplyError, SERVER_ERROR } from './http/reply.js';
 
 const MODULES_DIR = path.join(import.meta.dirname, 'modules');
@@ -19,11 +20,26 @@ export interface BuiltApp {
   routes: { method: string; url: string }[];
 }
 
+export interface BuildOptions {
+  logger?: boolean;
+  /** PostgreSQL schema to keep the tables in (tests give each server its own). */
+  schema?: string;
+  /** Called when the app closes, after the database is closed (tests drop their schema). */
+  onClosed?: () => Promise<void>;
+}
+
+/** Folder of stored pictures: `files` in the data folder (a temporary folder for an in-memory database). */
+export function filesDirOf(config: ServerConfig): string {
+  return config.dataDir === ':memory:' ? fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'vemora-files-')) : path.join(config.dataDir, 'files');
+}
+
 /** Builds the whole server: database (migrated and seeded), API modules, stored files and the built client. */
-export async function buildApp(config: ServerConfig, opts: { db?: DB; logger?: boolean } = {}): Promise<BuiltApp> {
-  const db = opts.db ?? (await openDatabase(config));
+export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
   const filesDir = filesDirOf(config);
-  fs.mkdirSync(filesDir, { recursive: true });
+  const files: FileStore = new LocalFileStore(filesDir);
+  const opened: Opened = await openDatabase(config, { files, schema: opts.schema });
+  const { db } = opened;
+  const clock: Clock = { now: Date.now };
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
@@ -32,8 +48,12 @@ export async function buildApp(config: ServerConfig, opts: { db?: DB; logger?: b
 
   const ctx: AppContext = {
     db,
+    dialect: opened.dialect,
+    tx: (fn) => transaction(db, fn),
     config,
-    filesDir,
+    files,
+    clock,
+    now: () => clock.now(),
     absUrl(req: FastifyRequest, p: string) {
       if (/^https?:\/\//i.test(p)) return p;
       const base = config.publicUrl || `${req.protocol}://${req.headers.host ?? `${config.host}:${config.port}`}`;
@@ -80,7 +100,9 @@ export async function buildApp(config: ServerConfig, opts: { db?: DB; logger?: b
   }
 
   app.addHook('onClose', async () => {
-    if (!opts.db) db.close();
+    await opened.close();
+    if (config.dataDir === ':memory:') fs.rmSync(filesDir, { recursive: true, force: true });
+    await opts.onClosed?.();
   });
   return { app, ctx, routes };
 }

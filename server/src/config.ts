@@ -6,6 +6,8 @@ export interface ServerConfig {
   host: string;
   /** Folder of the database file and the uploaded pictures; ':memory:' keeps everything in memory (tests). */
   dataDir: string;
+  /** PostgreSQL address (postgres://…); empty for the SQLite file in `dataDir`. */
+  databaseUrl: string;
   /** Sandbox services (SMS outbox, sandbox payments, geo gazetteer) and their /sandbox routes. */
   sandbox: boolean;
   /** Folder of the built client that the server serves; empty to serve none. */
@@ -42,6 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || path.join(ROOT, 'data'),
+    databaseUrl: env.DATABASE_URL || '',
     sandbox: bool(env.SANDBOX, true),
     clientDir: env.CLIENT_DIR ?? path.join(ROOT, 'dist'),
     seedPassword: env.SEED_PASSWORD || 'vemora123',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
-import { smsCodesOf, type OutboxEntry } from '../src/services/sms.js';
+import type { OutboxEntry } from '../src/services/sms.js';
 import { createUser } from '../src/services/users.js';
 
 let s: TestServer;
@@ -11,8 +11,8 @@ const SMS_TEL = '13700000000';
 
 beforeAll(async () => {
   s = await testServer();
-  smsCodesOf(s.ctx).now = () => clock;
-  createUser(s.ctx.db, { tel: SMS_TEL, password: PW });
+  s.ctx.clock.now = () => clock;
+  await createUser(s.ctx.db, { tel: SMS_TEL, password: PW });
 });
 afterAll(() => s.close());
 beforeEach(() => {
@@ -166,9 +166,12 @@ describe('registration', () => {
     expect(unknown.msg).toContain('邀请码');
     expect((await s.post('/appUserAccount/registerRecomment.du', registerForm(tel, code, { inviteCode: ` ${inviteCode.toLowerCase()} ` }))).ok).toBe(0);
 
-    const row = s.ctx.db
-      .prepare('SELECT u.invite_code, i.tel AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.tel = ?')
-      .get(tel) as { invite_code: string; inviter: string };
+    const row = await s.ctx.db
+      .selectFrom('users as u')
+      .innerJoin('users as i', 'i.id', 'u.inviter_id')
+      .select(['u.invite_code', 'i.tel as inviter'])
+      .where('u.tel', '=', tel)
+      .executeTakeFirstOrThrow();
     expect(row.inviter).toBe(inviter);
     expect(row.invite_code).not.toBe(inviteCode);
   });

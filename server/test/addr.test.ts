@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
-import { issueToken } from '../src/services/tokens.js';
 
 let s: TestServer;
 let tel = 13600000000;
@@ -20,9 +19,8 @@ interface Addr {
   lng: number;
 }
 
-function newUser(): string {
-  const id = s.ctx.db.prepare('INSERT INTO users (tel, nick) VALUES (?, ?) RETURNING id').pluck().get(String(++tel), 'u') as number;
-  return issueToken(s.ctx.db, id);
+async function newUser(): Promise<string> {
+  return (await s.user({ tel: String(++tel) })).token;
 }
 
 async function reserve(tokenStr: string): Promise<number> {
@@ -63,14 +61,14 @@ const defaults = async (token: string) => (await list(token)).filter((a) => a.de
 
 describe('address book', () => {
   it('answers ok 1 for an empty book and -1 without a valid token', async () => {
-    expect((await s.post('/addr/getAddrListApp.du', { pageNum: 0, pageSize: 20, tokenStr: newUser() })).ok).toBe(1);
+    expect((await s.post('/addr/getAddrListApp.du', { pageNum: 0, pageSize: 20, tokenStr: await newUser() })).ok).toBe(1);
     for (const path of ['getAddrListApp', 'getAddrInfo', 'editDefaultAddrApp', 'delAddrApp', 'plusAddrInfo']) {
       expect((await s.post(`/addr/${path}.du`, { tokenStr: 'nope', id: 1 })).ok).toBe(-1);
     }
   });
 
   it('keeps exactly one default: the first address, then the one chosen', async () => {
-    const t = newUser();
+    const t = await newUser();
     const a = await add(t);
     const b = await add(t, { name: '李四' });
     expect(await defaults(t)).toEqual([a]);
@@ -87,7 +85,7 @@ describe('address book', () => {
   });
 
   it('refuses to delete the default and hides a deleted address for good', async () => {
-    const t = newUser();
+    const t = await newUser();
     const a = await add(t);
     const b = await add(t);
     const del = await s.post('/addr/delAddrApp.du', { tokenStr: t, id: a });
@@ -101,8 +99,8 @@ describe('address book', () => {
   });
 
   it("never shows or changes another user's addresses", async () => {
-    const owner = newUser();
-    const other = newUser();
+    const owner = await newUser();
+    const other = await newUser();
     const a = await add(owner);
     const b = await add(owner);
     const spare = await reserve(owner);
@@ -117,19 +115,23 @@ describe('address book', () => {
   });
 
   it('creates once per reserved number and refuses numbers never reserved for addresses', async () => {
-    const t = newUser();
+    const t = await newUser();
     const id = await reserve(t);
     expect(await reserve(t)).not.toBe(id);
     expect((await s.post('/addr/plusAddrInfo.du', fields(t, id))).ok).toBe(0);
     expect((await s.post('/addr/plusAddrInfo.du', fields(t, id, { addr: '5号' }))).ok).toBe(0);
     expect((await list(t)).map((x) => [x.id, x.addr])).toEqual([[id, '5号']]);
-    const userId = s.ctx.db.prepare('SELECT user_id FROM addresses WHERE id = ?').pluck().get(id);
-    const order = s.ctx.db.prepare("INSERT INTO reservations (kind, user_id) VALUES ('order', ?) RETURNING number").pluck().get(userId) as number;
+    const { user_id } = await s.ctx.db.selectFrom('addresses').select('user_id').where('id', '=', id).executeTakeFirstOrThrow();
+    const { number: order } = await s.ctx.db
+      .insertInto('reservations')
+      .values({ kind: 'order', user_id, created_ms: Date.now() })
+      .returning('number')
+      .executeTakeFirstOrThrow();
     for (const wrong of [order, 99999999]) expect((await s.post('/addr/plusAddrInfo.du', fields(t, wrong))).ok).toBe(1);
   });
 
   it('pages the list: page 0 and page 1 are the first', async () => {
-    const t = newUser();
+    const t = await newUser();
     const ids = [await add(t), await add(t), await add(t)];
     const first = await list(t, 0, 2);
     expect(await list(t, 1, 2)).toEqual(first);
@@ -151,7 +153,7 @@ describe('address book', () => {
     { id: 0 },
     { id: 'abc' },
   ])('refuses a bad field %o', async (bad) => {
-    const t = newUser();
+    const t = await newUser();
     const r = await s.post('/addr/plusAddrInfo.du', fields(t, await reserve(t), bad));
     expect(r.status).toBe(200);
     expect(r.ok).toBe(2);
@@ -160,7 +162,7 @@ describe('address book', () => {
   });
 
   it.each<Record<string, string | number>>([{ pageSize: 500 }, { pageNum: -1 }, { pageSize: 'x' }])('refuses a bad page %o', async (bad) => {
-    const r = await s.post('/addr/getAddrListApp.du', { pageNum: 0, pageSize: 20, tokenStr: newUser(), ...bad });
+    const r = await s.post('/addr/getAddrListApp.du', { pageNum: 0, pageSize: 20, tokenStr: await newUser(), ...bad });
     expect(r.ok).toBe(2);
   });
 });

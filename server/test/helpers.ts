@@ -1,17 +1,40 @@
+import crypto from 'node:crypto';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import type { Reply } from '../src/http/reply.js';
+import { issueToken } from '../src/services/tokens.js';
 
 export interface TestServer extends BuiltApp {
   /** Form-encoded POST, as the client sends it; answers the parsed reply record. */
   post(path: string, fields?: Record<string, string | number>): Promise<Reply & { status: number }>;
+  /** A new account (no password) and a login token of it. */
+  user(fields?: { tel?: string; nick?: string; user_type?: number }): Promise<{ id: number; token: string }>;
   close(): Promise<void>;
 }
 
-/** A server on an in-memory database, reached through injected requests (no port). */
+/** PostgreSQL that the server tests run on besides SQLite (each server in a schema of its own). */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || '';
+export const onPostgres = TEST_DATABASE_URL !== '';
+
+async function dropSchema(schema: string) {
+  const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 1 });
+  const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db);
+  await db.destroy();
+}
+
+let tels = 0;
+
+/**
+ * A server reached through injected requests (no port): on an in-memory SQLite database, or with
+ * TEST_DATABASE_URL set on PostgreSQL in a throw-away schema.
+ */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const config = loadConfig({}, { dataDir: ':memory:', clientDir: '', ...overrides });
-  const built = await buildApp(config);
+  const config = loadConfig({}, { dataDir: ':memory:', clientDir: '', databaseUrl: TEST_DATABASE_URL, ...overrides });
+  const schema = config.databaseUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
+  const built = await buildApp(config, { schema, onClosed: schema ? () => dropSchema(schema) : undefined });
   return {
     ...built,
     async post(path, fields = {}) {
@@ -22,6 +45,15 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
         payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
       });
       return { status: res.statusCode, ...(res.json() as Reply) };
+    },
+    async user(fields = {}) {
+      const tel = fields.tel ?? `137${String(process.pid % 10000).padStart(4, '0')}${String(++tels).padStart(4, '0')}`;
+      const { id } = await built.ctx.db
+        .insertInto('users')
+        .values({ tel, nick: fields.nick ?? 'u', user_type: fields.user_type ?? 2, created_ms: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, token: await issueToken(built.ctx.db, id) };
     },
     close: () => built.app.close(),
   };

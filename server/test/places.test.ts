@@ -40,10 +40,19 @@ describe('craftsmen of the home map', () => {
 
   it('leaves out shops that are not approved or have no service area', async () => {
     const db = s.ctx.db;
-    const owner = db.prepare("INSERT INTO users (tel, nick, user_type) VALUES ('13700000001', '待审', 1) RETURNING id").pluck().get();
-    const shop = db.prepare("INSERT INTO shops (owner_id, name, statuses, work_type_id) VALUES (?, '待审店', 1, 1) RETURNING id").pluck().get(owner);
-    const scope = db.prepare("INSERT INTO scopes (shop_id, name, lng, lat, length_km) VALUES (?, 'x', ?, ?, 3) RETURNING id").pluck().get(shop, JIEFANGBEI.lng, JIEFANGBEI.lat);
-    db.prepare('UPDATE shops SET scope_id = ? WHERE id = ?').run(scope, shop);
+    const now = Date.now();
+    const { id: owner } = await s.user({ tel: '13700000001', nick: '待审', user_type: 1 });
+    const { id: shop } = await db
+      .insertInto('shops')
+      .values({ owner_id: owner, name: '待审店', statuses: 1, work_type_id: 1, created_ms: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: scope } = await db
+      .insertInto('scopes')
+      .values({ shop_id: shop, name: 'x', lng: JIEFANGBEI.lng, lat: JIEFANGBEI.lat, length_km: 3, created_ms: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('shops').set({ scope_id: scope }).where('id', '=', shop).execute();
     const r = await s.post('/userApp/getSellerIndexInfo.du', { lngStr: JIEFANGBEI.lng, latStr: JIEFANGBEI.lat });
     expect((r.result as { REALNAME: string }[]).map((c) => c.REALNAME)).not.toContain('待审');
   });
@@ -114,7 +123,8 @@ describe('cities', () => {
 
   it('records a city search and refuses one without a name', async () => {
     expect((await s.post('/city/searchCity.du', { addrName: '成都市' })).ok).toBe(0);
-    expect(s.ctx.db.prepare("SELECT area_id FROM city_search_log WHERE area_name = '成都市'").pluck().get()).toBe(510100);
+    const logged = await s.ctx.db.selectFrom('city_search_log').select('area_id').where('area_name', '=', '成都市').executeTakeFirst();
+    expect(logged?.area_id).toBe(510100);
     expect((await s.post('/city/searchCity.du', { addrName: ' ' })).ok).toBe(2);
     expect((await s.post('/city/searchCity.du', { addrName: '城'.repeat(51) })).ok).toBe(2);
   });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
-import { issueToken } from '../src/services/tokens.js';
 
 // Every form endpoint, fed with missing, oversized, malformed and hostile values, answers a reply record
 // with status 200 and never fails inside.
@@ -8,8 +7,7 @@ let s: TestServer;
 let token: string;
 beforeAll(async () => {
   s = await testServer();
-  const user = s.ctx.db.prepare("INSERT INTO users (tel, nick) VALUES ('13811112222', 'r') RETURNING id").get() as { id: number };
-  token = issueToken(s.ctx.db, user.id);
+  token = (await s.user({ tel: '13811112222', nick: 'r' })).token;
 });
 afterAll(() => s.close());
 
@@ -36,6 +34,7 @@ describe('every form endpoint survives bad input', () => {
       expect(reply.ok ?? reply.status, r.url).not.toBe(9);
       expect(typeof reply.msg, r.url).toBe('string');
     }
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(0);
+    const users = await s.ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(users.n)).toBeGreaterThan(0);
   });
 });

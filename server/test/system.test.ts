@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import crypto from 'node:crypto';
 import { testServer, type TestServer } from './helpers.js';
-import { issueToken } from '../src/services/tokens.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -36,8 +35,7 @@ describe('version check and update package', () => {
 
 describe('tokens', () => {
   it('answers -1 for unknown and ended tokens, 0 for a live one', async () => {
-    const user = s.ctx.db.prepare("INSERT INTO users (tel, nick) VALUES ('13800000999', 't') RETURNING id").get() as { id: number };
-    const token = issueToken(s.ctx.db, user.id);
+    const { token } = await s.user({ tel: '13800000999', nick: 't' });
     expect((await s.post('/appUserAccount/volidateToken.du', { tokenSignature: token, cid: '0' })).ok).toBe(0);
     expect((await s.post('/appUserAccount/volidateToken.du', { tokenSignature: 'nope', cid: '0' })).ok).toBe(-1);
     expect((await s.post('/appUserAccount/removeToken.du', { tokenSignature: token })).ok).toBe(0);
@@ -54,7 +52,13 @@ describe('company information and guide pictures', () => {
 
   it('answers 1 without pictures and the pictures in order once there are some', async () => {
     expect((await s.post('/system/getStartImg.du', { typeId: 4 })).ok).toBe(1);
-    s.ctx.db.prepare("INSERT INTO start_images (type_id, ad_pic_path, sort) VALUES (4, '/files/b.png', 2), (4, '/files/a.png', 1)").run();
+    await s.ctx.db
+      .insertInto('start_images')
+      .values([
+        { type_id: 4, ad_pic_path: '/files/b.png', sort: 2 },
+        { type_id: 4, ad_pic_path: '/files/a.png', sort: 1 },
+      ])
+      .execute();
     const r = await s.post('/system/getStartImg.du', { typeId: 4 });
     expect((r.result as { ad_pic_path: string }[]).map((x) => x.ad_pic_path.replace(/^.*\/files/, ''))).toEqual(['/a.png', '/b.png']);
   });

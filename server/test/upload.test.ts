@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
+import type { LocalFileStore } from '../src/files/store.js';
 import type { Reply } from '../src/http/reply.js';
 
 let s: TestServer;
@@ -38,6 +39,8 @@ async function upload(server: TestServer, bytes: Buffer, declared: string): Prom
 
 const pathOf = (address: string) => new URL(address).pathname + new URL(address).search;
 const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+const filesDir = () => (s.ctx.files as LocalFileStore).root;
 
 describe('picture upload', () => {
   it.each([
@@ -101,22 +104,21 @@ describe('stored files', () => {
   it('keeps reduced copies on disk and never enlarges', async () => {
     const stored = pathOf((await upload(s, jpg, 'image/jpeg')).result as string);
     expect(await sharp((await get(stored + SUFFIX)).rawPayload).metadata()).toMatchObject({ width: 40, height: 30 });
-    const cached = path.join(s.ctx.filesDir, '.cache', 'resize', '300x300', path.basename(stored));
-    expect(fs.existsSync(cached)).toBe(true);
-    expect((await get(`/files/.cache/resize/300x300/${path.basename(stored)}`)).statusCode).toBe(404);
+    expect(await s.ctx.files.stat(`resized/300x300/${path.basename(stored)}`)).not.toBeNull();
+    expect((await get(`/files/resized/300x300/${path.basename(stored)}`)).statusCode).toBe(404);
   });
 
   it('serves the seed pictures and nothing outside the files folder', async () => {
     expect((await get('/files/seed/avatar-default.png')).statusCode).toBe(200);
     expect((await get('/files/seed/avatar-default.png' + SUFFIX)).statusCode).toBe(200);
-    const outside = `${path.basename(s.ctx.filesDir)}-outside.png`;
-    fs.writeFileSync(path.join(s.ctx.filesDir, '..', outside), png);
+    const outside = `${path.basename(filesDir())}-outside.png`;
+    fs.writeFileSync(path.join(filesDir(), '..', outside), png);
     try {
       for (const url of [`/files/../${outside}`, `/files/%2e%2e/${outside}`, `/files/..%2f${outside}`, `/files/..%2f${outside}${SUFFIX}`, `/files/nope.png${SUFFIX}`]) {
         expect((await get(url)).statusCode, url).toBeGreaterThanOrEqual(400);
       }
     } finally {
-      fs.rmSync(path.join(s.ctx.filesDir, '..', outside));
+      fs.rmSync(path.join(filesDir(), '..', outside));
     }
   });
 });

@@ -1,75 +1,231 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type ColumnDefinitionBuilder,
+  type Migration as KyselyMigration,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
 import type { ServerConfig } from '../config.js';
+import type { FileStore } from '../files/store.js';
+import type { Database } from './schema.js';
 
-export type DB = Database.Database;
+export type DB = Kysely<Database>;
+export type Tx = Transaction<Database>;
+/** A connection or a transaction: what query helpers take. */
+export type Executor = Kysely<Database>;
+export type Dialect = 'sqlite' | 'postgres';
 
 export interface MigrationContext {
   config: ServerConfig;
-  /** Folder where uploaded and seeded files live (created on demand). */
-  filesDir: string;
+  /** Where seeded pictures go. */
+  files: FileStore;
+  dialect: Dialect;
+  /** Makes a column the table's generated whole-number key. */
+  autoId(col: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /**
+   * After rows were written with explicit keys, moves the table's key generator past them (PostgreSQL's
+   * identity sequences do not follow explicit values; SQLite's do).
+   */
+  syncIds(db: Kysely<any>, table: string, column?: string): Promise<void>;
 }
 
-/** A migration written in TypeScript: schema changes that SQL alone cannot express, or seed data. */
-export type Migration = (db: DB, ctx: MigrationContext) => void | Promise<void>;
+/** A migration: schema changes or seed data, applied once, in name order, in its own transaction. */
+export interface Migration {
+  up(db: Kysely<any>, m: MigrationContext): Promise<void>;
+}
+
+export interface Opened {
+  db: DB;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
 
 const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
+export const SQLITE_FILE = 'vemora.sqlite';
 
-export function filesDirOf(config: ServerConfig): string {
-  return config.dataDir === ':memory:' ? path.join(process.env.TMPDIR || '/tmp', `vemora-mem-files-${process.pid}`) : path.join(config.dataDir, 'files');
-}
+/** Most prepared SQLite statements kept for reuse. */
+const STATEMENT_CACHE = 500;
 
 /**
- * Opens (and on first start creates) the database and applies every migration not applied yet, in name
- * order. Each migration runs in its own transaction and is recorded by name, so a later release only
- * runs what is new.
+ * better-sqlite3 prepares a statement per query; the query builder sends the same few hundred texts over
+ * and over, so prepared statements are kept by their text (least recently used dropped first).
  */
-export async function openDatabase(config: ServerConfig): Promise<DB> {
-  const filesDir = filesDirOf(config);
+function withStatementCache(sqlite: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let st = cache.get(text);
+      if (st) {
+        cache.delete(text);
+      } else {
+        st = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, st);
+      return st;
+    },
+  };
+}
+
+// Whole numbers wider than 32 bits (counts, sums, millisecond times) come back as numbers, not texts;
+// every such value here fits a double exactly.
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === 20 || oid === 1700) return (v: string) => (v === null ? null : Number(v));
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** Opens the SQLite file of the data folder (or an in-memory database) without migrating it. */
+function openSqlite(config: ServerConfig): Opened {
   let file = ':memory:';
   if (config.dataDir !== ':memory:') {
     fs.mkdirSync(config.dataDir, { recursive: true });
-    file = path.join(config.dataDir, 'vemora.sqlite');
+    file = path.join(config.dataDir, SQLITE_FILE);
+    setAsideOldLayout(file);
   }
-  fs.mkdirSync(filesDir, { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const names = fs
-    .readdirSync(MIGRATIONS_DIR)
-    .filter((n) => /^\d{3}_[\w-]+\.(sql|ts)$/.test(n))
-    .sort();
-  const ctx: MigrationContext = { config, filesDir };
-  for (const name of names) {
-    if (done.has(name)) continue;
-    const full = path.join(MIGRATIONS_DIR, name);
-    if (name.endsWith('.sql')) {
-      const sql = fs.readFileSync(full, 'utf8');
-      db.transaction(() => {
-        db.exec(sql);
-        record(db, name);
-      })();
-    } else {
-      const mod = (await import(pathToFileURL(full).href)) as { default: Migration };
-      db.exec('BEGIN');
-      try {
-        await mod.default(db, ctx);
-        record(db, name);
-        db.exec('COMMIT');
-      } catch (e) {
-        db.exec('ROLLBACK');
-        throw e;
-      }
-    }
-  }
-  return db;
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-function record(db: DB, name: string) {
-  db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+/**
+ * A database file of the first layout (migrations recorded in `schema_migrations`) cannot be carried
+ * over; it is kept beside the new one under another name and a fresh database is made.
+ */
+function setAsideOldLayout(file: string) {
+  if (!fs.existsSync(file)) return;
+  const probe = new SQLite(file, { readonly: true, fileMustExist: true });
+  const old = probe.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+  probe.close();
+  if (!old) return;
+  const aside = `${file}.old-${Date.now()}`;
+  for (const suffix of ['', '-wal', '-shm']) if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, aside + suffix);
+  console.warn(`The database of an earlier layout was kept as ${aside}; a new database is created.`);
+}
+
+/** Connects to PostgreSQL; `schema` puts every table in that schema (tests use one schema each). */
+function openPostgres(url: string, schema?: string): Opened {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: PG_TYPES,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // An idle connection that the server drops must not end the process.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+export interface OpenOptions {
+  /** PostgreSQL address; SQLite in the data folder when empty. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (created when missing). */
+  schema?: string;
+  files: FileStore;
+}
+
+/** Opens (and on first start creates) the database and applies every migration not applied yet. */
+export async function openDatabase(config: ServerConfig, opts: OpenOptions): Promise<Opened> {
+  const url = opts.databaseUrl ?? config.databaseUrl;
+  let opened: Opened;
+  if (url) {
+    if (opts.schema) {
+      if (!/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) throw new Error(`bad schema name ${opts.schema}`);
+      const admin = openPostgres(url);
+      await admin.db.executeQuery(CompiledQuery.raw(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`));
+      await admin.close();
+    }
+    opened = openPostgres(url, opts.schema);
+  } else {
+    opened = openSqlite(config);
+  }
+  try {
+    await migrate(opened, config, opts.files, url ? (opts.schema ?? 'public') : undefined);
+  } catch (e) {
+    await opened.close();
+    throw e;
+  }
+  return opened;
+}
+
+function migrationContext(config: ServerConfig, files: FileStore, dialect: Dialect): MigrationContext {
+  return {
+    config,
+    files,
+    dialect,
+    autoId: (col) => (dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement()),
+    async syncIds(db, table, column = 'id') {
+      if (dialect !== 'postgres') return;
+      await db.executeQuery(
+        CompiledQuery.raw(
+          `SELECT setval(pg_get_serial_sequence('${table}', '${column}'), GREATEST((SELECT COALESCE(MAX(${column}), 0) FROM ${table}), 1))`,
+        ),
+      );
+    },
+  };
+}
+
+async function migrate(opened: Opened, config: ServerConfig, files: FileStore, schema?: string) {
+  const m = migrationContext(config, files, opened.dialect);
+  const names = fs
+    .readdirSync(MIGRATIONS_DIR)
+    .filter((n) => /^\d{3}_[\w-]+\.ts$/.test(n))
+    .sort();
+  const migrator = new Migrator({
+    db: opened.db,
+    // Its own bookkeeping tables live in the schema the server works in (several may share one database).
+    migrationTableSchema: schema,
+    provider: {
+      async getMigrations() {
+        const out: Record<string, KyselyMigration> = {};
+        for (const name of names) {
+          const mod = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, name)).href)) as { default: Migration };
+          out[name.replace(/\.ts$/, '')] = { up: (db) => mod.default.up(db, m) };
+        }
+        return out;
+      },
+    },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}
+
+/** PostgreSQL error codes of a conflict that a retry of the whole transaction resolves. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const TX_TRIES = 5;
+
+/**
+ * Runs `fn` in one transaction. On PostgreSQL a serialization failure or deadlock retries the whole
+ * transaction (after a short random wait); on SQLite transactions run one after the other anyway.
+ */
+export async function transaction<T>(db: DB, fn: (t: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn);
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (attempt >= TX_TRIES || !code || !RETRYABLE.has(code)) throw e;
+      await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * attempt));
+    }
+  }
 }

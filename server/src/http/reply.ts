@@ -1,41 +1,28 @@
-/**
- * The reply record every endpoint answers with: `ok` 0 is success, 1 "nothing yet / exists / not bound",
- * -1 an invalid login token, anything else a failure whose `msg` the client shows.
- */
-export interface Reply {
-  ok: number;
-  msg: string;
-  result?: unknown;
-  resultArray?: unknown[];
-}
+import { BAD_INPUT, NOTHING, OK, REFUSED, type Reply } from '../../../contract/reply.js';
 
-export const OK = 0;
-export const NOTHING = 1;
-export const TOKEN_INVALID = -1;
-export const BAD_INPUT = 2;
-export const REFUSED = 3;
-export const SERVER_ERROR = 9;
+export { BAD_INPUT, NOTHING, OK, REFUSED, SERVER_ERROR, TOKEN_INVALID, TOO_MANY } from '../../../contract/reply.js';
+export type { Reply };
 
-export function success(result?: unknown, msg = '操作成功', resultArray?: unknown[]): Reply {
-  const r: Reply = { ok: OK, msg };
+export function success<T = undefined>(result?: T, msg = '操作成功', resultArray?: unknown[]): Reply<T> {
+  const r: Reply<T> = { ok: OK, msg };
   if (result !== undefined) r.result = result;
   if (resultArray !== undefined) r.resultArray = resultArray;
   return r;
 }
 
-export function nothing(msg = '暂无数据', result?: unknown): Reply {
-  const r: Reply = { ok: NOTHING, msg };
+export function nothing<T = never>(msg = '暂无数据', result?: T): Reply<T> {
+  const r: Reply<T> = { ok: NOTHING, msg };
   if (result !== undefined) r.result = result;
   return r;
 }
 
-export function failure(msg: string, ok = REFUSED): Reply {
+export function failure(msg: string, ok = REFUSED): Reply<never> {
   return { ok, msg };
 }
 
 /** Thrown by handlers to end a request with a failure reply (never a 500). */
 export class ReplyError extends Error {
-  constructor(public readonly reply: Reply) {
+  constructor(public readonly reply: Reply<unknown>) {
     super(reply.msg);
   }
 }

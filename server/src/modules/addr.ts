@@ -1,99 +1,105 @@
 import type { FastifyInstance } from 'fastify';
+import type { AddressRecord } from '../../../contract/index.js';
+import { MAX_ADDRESSES } from '../../../contract/addr.js';
 import type { AppContext } from '../context.js';
-import type { DB } from '../db/database.js';
+import type { Executor } from '../db/database.js';
+import { forUpdate } from '../db/sql.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
-import { badInput, fail, nothing, success, type Reply } from '../http/reply.js';
+import { badInput, fail, nothing, success } from '../http/reply.js';
 import { requireUser } from '../services/tokens.js';
 
-/** Most live addresses one user may keep. */
-export const MAX_ADDRESSES = 50;
-export const MAX_PAGE_SIZE = 50;
+export { MAX_ADDRESSES };
+export const MAX_PAGE_SIZE = MAX_ADDRESSES;
 
-export interface AddressRecord {
-  id: number;
-  name: string;
-  tel: string;
-  region: string;
-  addr: string;
-  default_flag: number;
-  deleted: number;
-  lat: number;
-  lng: number;
-}
-
-const COLUMNS = 'id, name, tel, region, addr, default_flag, deleted, lat, lng';
+const COLUMNS = ['id', 'name', 'tel', 'region', 'addr', 'default_flag', 'deleted', 'lat', 'lng'] as const;
 const NOT_FOUND = '地址不存在';
 
 /** The user's live address with this number; another user's or a deleted one counts as missing. */
-function ownAddress(db: DB, userId: number, id: number): AddressRecord | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ? AND deleted = 0`).get(id, userId) as AddressRecord | undefined;
+function ownAddress(db: Executor, userId: number, id: number): Promise<AddressRecord | undefined> {
+  return db.selectFrom('addresses').select(COLUMNS).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
 }
 
-/** Makes one address the user's only default. */
-function makeDefault(db: DB, userId: number, id: number): void {
-  db.prepare('UPDATE addresses SET default_flag = 0 WHERE user_id = ? AND default_flag = 1 AND id <> ?').run(userId, id);
-  db.prepare("UPDATE addresses SET default_flag = 1, updated_at = datetime('now') WHERE id = ?").run(id);
+/** Makes one address the user's only default (the old default is cleared first, as the unique index wants). */
+async function makeDefault(db: Executor, userId: number, id: number, now: number): Promise<void> {
+  await db.updateTable('addresses').set({ default_flag: 0 }).where('user_id', '=', userId).where('default_flag', '=', 1).where('id', '<>', id).execute();
+  await db.updateTable('addresses').set({ default_flag: 1, updated_ms: now }).where('id', '=', id).execute();
 }
 
-function flag(f: Fields, name: string): 0 | 1 {
+function flag(f: Fields<any>, name: string): 0 | 1 {
   const v = f.optStr(name, { max: 5, trim: true }) ?? '';
   if (v === '' || v === '0') return 0;
   if (v === '1') return 1;
   badInput(`参数${name}格式错误`);
 }
 
-const idOf = (f: Fields) => f.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '地址编号' });
+const idOf = (f: Fields<{ id: unknown }>) => f.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '地址编号' });
 
 /**
  * The address book of the logged-in user. Addresses are created under a number reserved beforehand, are
  * only ever seen and changed by their owner, and once there is one, exactly one live address is the default.
+ * Every change of a user's book first locks that user's row, so that concurrent changes of one book run
+ * one after the other on every database.
  */
 export default function addr(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
+  const lockUser = (t: Executor, userId: number) => forUpdate(ctx, t.selectFrom('users').select('id').where('id', '=', userId)).execute();
 
-  action(app, '/addr/getAddrListApp.du', (f) => {
-    const user = requireUser(db, f);
+  action(app, '/addr/getAddrListApp.du', async (f) => {
+    const user = await requireUser(ctx, f);
     // Page 0 and page 1 both are the first page.
     const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100000, label: '页码' }) ?? 1);
     const pageSize = f.optInt('pageSize', { min: 1, max: MAX_PAGE_SIZE, label: '每页条数' }) ?? 20;
-    const rows = db
-      .prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY default_flag DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, pageSize, (pageNum - 1) * pageSize) as AddressRecord[];
+    const rows = await db
+      .selectFrom('addresses')
+      .select(COLUMNS)
+      .where('user_id', '=', user.id)
+      .where('deleted', '=', 0)
+      .orderBy('default_flag', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
     return rows.length ? success(rows, '获取成功') : nothing('暂无地址');
   });
 
-  action(app, '/addr/editDefaultAddrApp.du', (f) => {
-    const user = requireUser(db, f);
+  action(app, '/addr/editDefaultAddrApp.du', async (f) => {
+    const user = await requireUser(ctx, f);
     const id = idOf(f);
-    return db.transaction((): Reply => {
-      const found = ownAddress(db, user.id, id);
+    return ctx.tx(async (t) => {
+      await lockUser(t, user.id);
+      const found = await ownAddress(t, user.id, id);
       if (!found) return nothing(NOT_FOUND);
-      if (!found.default_flag) makeDefault(db, user.id, id);
+      if (!found.default_flag) await makeDefault(t, user.id, id, ctx.now());
       return success(undefined, '设置成功');
-    })();
+    });
   });
 
-  action(app, '/addr/delAddrApp.du', (f) => {
-    const user = requireUser(db, f);
+  action(app, '/addr/delAddrApp.du', async (f) => {
+    const user = await requireUser(ctx, f);
     const id = idOf(f);
-    return db.transaction((): Reply => {
-      const found = ownAddress(db, user.id, id);
+    return ctx.tx(async (t) => {
+      await lockUser(t, user.id);
+      const found = await ownAddress(t, user.id, id);
       if (!found) return nothing(NOT_FOUND);
       if (found.default_flag) fail('默认地址不能删除');
-      db.prepare("UPDATE addresses SET deleted = 1, updated_at = datetime('now') WHERE id = ?").run(id);
+      await t.updateTable('addresses').set({ deleted: 1, updated_ms: ctx.now() }).where('id', '=', id).execute();
       return success(undefined, '删除成功');
-    })();
+    });
   });
 
-  action(app, '/addr/getAddrInfo.du', (f) => {
-    const user = requireUser(db, f);
-    const number = db.prepare("INSERT INTO reservations (kind, user_id) VALUES ('addr', ?) RETURNING number").pluck().get(user.id) as number;
+  action(app, '/addr/getAddrInfo.du', async (f) => {
+    const user = await requireUser(ctx, f);
+    const { number } = await db
+      .insertInto('reservations')
+      .values({ kind: 'addr', user_id: user.id, created_ms: ctx.now() })
+      .returning('number')
+      .executeTakeFirstOrThrow();
     return success(number, '获取成功');
   });
 
-  action(app, '/addr/plusAddrInfo.du', (f) => {
-    const user = requireUser(db, f);
+  action(app, '/addr/plusAddrInfo.du', async (f) => {
+    const user = await requireUser(ctx, f);
     const region = f.str('region', { max: 100, trim: true, label: '服务地址' });
     const addrText = f.str('addr', { max: 100, trim: true, label: '门牌号' });
     const name = f.str('name', { max: 30, trim: true, label: '联系人' });
@@ -105,47 +111,38 @@ export default function addr(app: FastifyInstance, ctx: AppContext) {
     // The deletion mark travels through the editor unchanged; deleting goes through delAddrApp only.
     flag(f, 'deleted');
 
-    return db.transaction((): Reply => {
-      const existing = db.prepare('SELECT user_id, deleted FROM addresses WHERE id = ?').get(id) as { user_id: number; deleted: number } | undefined;
+    return ctx.tx(async (t) => {
+      await lockUser(t, user.id);
+      const now = ctx.now();
+      const existing = await t.selectFrom('addresses').select(['user_id', 'deleted']).where('id', '=', id).executeTakeFirst();
       if (existing) {
         if (existing.user_id !== user.id || existing.deleted) return nothing(NOT_FOUND);
-        db.prepare("UPDATE addresses SET name = ?, tel = ?, region = ?, addr = ?, lat = ?, lng = ?, updated_at = datetime('now') WHERE id = ?").run(
-          name,
-          tel,
-          region,
-          addrText,
-          lat,
-          lng,
-          id,
-        );
-        if (wantDefault) makeDefault(db, user.id, id);
+        await t.updateTable('addresses').set({ name, tel, region, addr: addrText, lat, lng, updated_ms: now }).where('id', '=', id).execute();
+        if (wantDefault) await makeDefault(t, user.id, id, now);
         return success(undefined, '保存成功');
       }
 
-      const reserved = db
-        .prepare("SELECT used_at FROM reservations WHERE number = ? AND kind = 'addr' AND user_id = ?")
-        .get(id, user.id) as { used_at: string | null } | undefined;
+      const reserved = await t
+        .selectFrom('reservations')
+        .select('used_ms')
+        .where('number', '=', id)
+        .where('kind', '=', 'addr')
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
       if (!reserved) return nothing(NOT_FOUND);
-      if (reserved.used_at) fail('地址编号已使用,请重新添加');
-      const live = db.prepare('SELECT count(*) AS n, sum(default_flag) AS d FROM addresses WHERE user_id = ? AND deleted = 0').get(user.id) as {
-        n: number;
-        d: number | null;
-      };
-      if (live.n >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址`);
-      db.prepare('INSERT INTO addresses (id, user_id, name, tel, region, addr, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        id,
-        user.id,
-        name,
-        tel,
-        region,
-        addrText,
-        lat,
-        lng,
-      );
-      db.prepare("UPDATE reservations SET used_at = datetime('now') WHERE number = ?").run(id);
+      if (reserved.used_ms !== null) fail('地址编号已使用,请重新添加');
+      const live = await t
+        .selectFrom('addresses')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number | null>('default_flag').as('d')])
+        .where('user_id', '=', user.id)
+        .where('deleted', '=', 0)
+        .executeTakeFirstOrThrow();
+      if (Number(live.n) >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址,请删除不用的地址后再添加`);
+      await t.insertInto('addresses').values({ id, user_id: user.id, name, tel, region, addr: addrText, lat, lng, created_ms: now, updated_ms: now }).execute();
+      await t.updateTable('reservations').set({ used_ms: now }).where('number', '=', id).execute();
       // The first address becomes the default; a later one only when asked.
-      if (wantDefault || !live.d) makeDefault(db, user.id, id);
+      if (wantDefault || !Number(live.d)) await makeDefault(t, user.id, id, now);
       return success(undefined, '保存成功');
-    })();
+    });
   });
 }

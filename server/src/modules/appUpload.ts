@@ -1,10 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
+import { isFileKey } from '../files/store.js';
 import { BAD_INPUT, fail, success } from '../http/reply.js';
 
 type PictureKind = 'jpg' | 'png' | 'gif';
@@ -30,7 +28,7 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
  * The stored path ("/files/<name>") of a picture address that this server's upload handed out, or null
  * for any other address (another host, another folder, a file that does not exist).
  */
-export function uploadedFileOf(ctx: AppContext, req: FastifyRequest, address: string): string | null {
+export async function uploadedFileOf(ctx: AppContext, req: FastifyRequest, address: string): Promise<string | null> {
   let url: URL;
   let own: URL;
   try {
@@ -42,7 +40,7 @@ export function uploadedFileOf(ctx: AppContext, req: FastifyRequest, address: st
   if (url.origin !== own.origin) return null;
   const m = /^\/files\/([^/]+)$/.exec(url.pathname);
   if (!m || !STORED_NAME.test(m[1])) return null;
-  return fs.existsSync(path.join(ctx.filesDir, m[1])) ? `/files/${m[1]}` : null;
+  return (await ctx.files.stat(m[1])) ? `/files/${m[1]}` : null;
 }
 
 /** Width and height asked by a suffix like "image/resize,m_lfit,h_300,w_300", or null when it asks for none. */
@@ -62,10 +60,18 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.floor(bytes / 1024)}KB`;
 }
 
+/** Kind of a stored file by its name, or null for anything that is not a picture (never served). */
+function kindOfKey(key: string): PictureKind | null {
+  const ext = /\.([a-z]+)$/i.exec(key)?.[1]?.toLowerCase();
+  const kind = ext === 'jpeg' ? 'jpg' : ext;
+  return kind && kind in CONTENT_TYPES ? (kind as PictureKind) : null;
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).type('application/json').send({ ok: 404, msg: '找不到请求的地址' });
+
 /** Picture upload and the stored files, with reduced copies on request. */
 export default async function appUpload(app: FastifyInstance, ctx: AppContext) {
-  const { filesDir, config } = ctx;
-  const cacheDir = path.join(filesDir, '.cache', 'resize');
+  const { files, config } = ctx;
 
   app.post('/appUpload/uploadTest1.action', async (req) => {
     if (!req.isMultipart()) fail('请选择要上传的图片', BAD_INPUT);
@@ -94,54 +100,48 @@ export default async function appUpload(app: FastifyInstance, ctx: AppContext) {
       .catch(() => null);
     if (!meta || SHARP_FORMATS[meta.format ?? ''] !== kind) fail('图片已损坏,请重新选择', BAD_INPUT);
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-    await fs.promises.writeFile(path.join(filesDir, name), data, { flag: 'wx' });
+    await files.put(name, data, { exclusive: true });
     return success(ctx.absUrl(req, `/files/${name}`), '上传成功');
   });
 
-  /** Answers a reduced copy of a stored picture, made once and kept in the cache folder. */
-  async function sendResized(rel: string, size: { w?: number; h?: number }, reply: FastifyReply): Promise<boolean> {
-    const root = path.resolve(filesDir);
-    const src = path.resolve(root, rel);
-    if (!src.startsWith(root + path.sep) || src.split(path.sep).some((s) => s.startsWith('.'))) return false;
-    const ext = path.extname(src).slice(1).toLowerCase();
-    const kind: PictureKind | undefined = ext === 'jpeg' ? 'jpg' : (ext as PictureKind);
-    if (!CONTENT_TYPES[kind]) return false;
-    const stat = await fs.promises.stat(src).catch(() => null);
-    if (!stat?.isFile()) return false;
-    const cached = path.join(cacheDir, `${size.w ?? 0}x${size.h ?? 0}`, path.relative(root, src));
-    const cachedStat = await fs.promises.stat(cached).catch(() => null);
+  /** A reduced copy of a stored picture, made once and kept in the store beside it; null when it cannot be made. */
+  async function resized(key: string, size: { w?: number; h?: number }): Promise<Buffer | null> {
+    const copyKey = `resized/${size.w ?? 0}x${size.h ?? 0}/${key}`;
+    const [src, copy] = await Promise.all([files.stat(key), files.stat(copyKey)]);
+    if (!src) return null;
+    if (copy && copy.mtimeMs >= src.mtimeMs) return files.read(copyKey);
+    const original = await files.read(key);
+    if (!original) return null;
     let body: Buffer;
-    if (cachedStat && cachedStat.mtimeMs >= stat.mtimeMs) {
-      body = await fs.promises.readFile(cached);
-    } else {
-      try {
-        body = await sharp(src).resize({ width: size.w, height: size.h, fit: 'inside', withoutEnlargement: true }).toBuffer();
-      } catch {
-        return false;
-      }
-      await fs.promises.mkdir(path.dirname(cached), { recursive: true });
-      const tmp = `${cached}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-      await fs.promises.writeFile(tmp, body);
-      await fs.promises.rename(tmp, cached);
+    try {
+      body = await sharp(original).resize({ width: size.w, height: size.h, fit: 'inside', withoutEnlargement: true }).toBuffer();
+    } catch {
+      return null;
     }
-    reply.header('content-type', CONTENT_TYPES[kind]).header('x-content-type-options', 'nosniff').send(body);
-    return true;
+    await files.put(copyKey, body);
+    return body;
   }
 
-  await app.register(async (scope) => {
-    scope.addHook('preHandler', async (req, reply) => {
-      const size = resizeRequest((req.query as Record<string, unknown> | undefined)?.['x-oss-process']);
-      if (!size) return;
-      const rel = (req.params as { '*'?: string })['*'] ?? '';
-      if (await sendResized(rel, size, reply)) return reply;
-    });
-    await scope.register(fastifyStatic, {
-      root: path.resolve(filesDir),
-      prefix: '/files/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'ignore',
-      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
-    });
+  /** Stored pictures by key; other files of the store (and anything not a picture) are not served. */
+  app.get('/files/*', async (req, reply: FastifyReply) => {
+    const key = (req.params as { '*'?: string })['*'] ?? '';
+    const kind = kindOfKey(key);
+    // Resized copies are reached through the original's address only.
+    if (!kind || !isFileKey(key) || key.startsWith('resized/')) return notFound(reply);
+    reply.header('content-type', CONTENT_TYPES[kind]).header('x-content-type-options', 'nosniff');
+    const size = resizeRequest((req.query as Record<string, unknown> | undefined)?.['x-oss-process']);
+    if (size) {
+      const body = await resized(key, size);
+      if (body) return reply.header('cache-control', 'public, max-age=86400').send(body);
+    }
+    const stat = await files.stat(key);
+    if (!stat) return notFound(reply);
+    // Stored pictures never change under their name, so a client may keep them; the tag still answers 304s.
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    reply.header('etag', etag).header('cache-control', 'public, max-age=86400');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    const stream = await files.get(key);
+    if (!stream) return notFound(reply);
+    return reply.header('content-length', stat.size).send(stream);
   });
 }

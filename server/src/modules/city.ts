@@ -5,15 +5,9 @@ import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import { success } from '../http/reply.js';
 
-export interface CityEntry {
-  /** Group letter, upper case. */
-  letter1: string;
-  /** Search tags: the full pinyin and the initials of the name without "市", lower case, space-separated. */
-  letter2: string;
-  /** Six-digit division code. */
-  area_id: number;
-  area_name: string;
-}
+import type { CityEntry } from '../../../contract/index.js';
+
+export type { CityEntry };
 
 /** Cities offered under "热门城市", in this order. */
 const POPULAR = ['北京市', '上海市', '广州市', '深圳市', '成都市', '重庆市', '杭州市', '武汉市', '西安市'];
@@ -75,10 +69,10 @@ export default function city(app: FastifyInstance, ctx: AppContext) {
   action(app, '/city/getCity.du', () => success(cityLists(), '获取成功'));
 
   // The city a user switched to in the choice of place, kept for statistics.
-  action(app, '/city/searchCity.du', (f) => {
+  action(app, '/city/searchCity.du', async (f) => {
     const name = f.str('addrName', { max: 50, trim: true, label: '城市名称' });
     const known = cityLists().list.find((c) => c.area_name === name || c.area_name === `${name}市`);
-    db.prepare('INSERT INTO city_search_log (area_name, area_id) VALUES (?, ?)').run(name, known?.area_id ?? null);
+    await db.insertInto('city_search_log').values({ area_name: name, area_id: known?.area_id ?? null, created_ms: ctx.now() }).execute();
     return success(undefined, '已记录');
   });
 }

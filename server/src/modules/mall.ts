@@ -3,14 +3,9 @@ import type { AppContext } from '../context.js';
 import { Fields } from '../http/fields.js';
 import { BAD_INPUT, REFUSED, ReplyError, SERVER_ERROR } from '../http/reply.js';
 
-/** Most banner items one request gets, whatever `limitCount` asks for. */
-export const MAX_AD_COUNT = 20;
+import { AD_LIST_PATH, MAX_AD_COUNT, type AdListReply as AdReply } from '../../../contract/mall.js';
 
-interface AdReply {
-  status: number;
-  msg: string;
-  result?: { dataList: unknown[] };
-}
+export { MAX_AD_COUNT };
 
 /**
  * The advertising service, mounted under /mall as a service of its own: it answers `status` (0 = success)
@@ -28,7 +23,7 @@ export default async function mall(app: FastifyInstance, ctx: AppContext) {
         return reply.code(200).send({ status: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' } satisfies AdReply);
       });
 
-      mallApp.post('/ad/adList.php', async (req): Promise<AdReply> => {
+      mallApp.post(AD_LIST_PATH, async (req): Promise<AdReply> => {
         const f = Fields.of(req.body);
         const proId = f.str('proId', { max: 64, trim: true, label: '项目编号' });
         const cId = f.str('cId', { max: 64, trim: true, label: '客户端标识' });
@@ -36,9 +31,14 @@ export default async function mall(app: FastifyInstance, ctx: AppContext) {
         if (cId !== config.adClientId) return { status: REFUSED, msg: '客户端标识无效' };
         const typeId = f.int('typeId', { min: 0, max: 100000, label: '广告类型' });
         const limit = Math.min(f.optInt('limitCount', { min: 1, max: 1_000_000, label: '数量' }) ?? 5, MAX_AD_COUNT);
-        const rows = db
-          .prepare('SELECT ad_pic_id, url_type, ad_pic_path, url_remark FROM banners WHERE type_id = ? ORDER BY sort, ad_pic_id LIMIT ?')
-          .all(typeId, limit) as { ad_pic_id: number; url_type: number; ad_pic_path: string; url_remark: string }[];
+        const rows = await db
+          .selectFrom('banners')
+          .select(['ad_pic_id', 'url_type', 'ad_pic_path', 'url_remark'])
+          .where('type_id', '=', typeId)
+          .orderBy('sort')
+          .orderBy('ad_pic_id')
+          .limit(limit)
+          .execute();
         return {
           status: 0,
           msg: rows.length ? '获取成功' : '暂无广告',

@@ -12,7 +12,9 @@ export default function sandboxSms(app: FastifyInstance, ctx: AppContext) {
     const gateway = smsCodesOf(ctx).gateway;
     if (!(gateway instanceof SandboxSmsGateway)) return { ok: 0, msg: '暂无短信', result: [] };
     const tel = (req.query as Record<string, unknown>).tel;
-    if (tel !== undefined && (typeof tel !== 'string' || !TEL_PATTERN.test(tel.trim()))) return { ok: BAD_INPUT, msg: '手机号有误' };
-    return { ok: 0, msg: '操作成功', result: gateway.messages(typeof tel === 'string' ? tel.trim() : undefined) };
+    // Only one number's messages at a time: the outbox is not a list of everyone's codes.
+    if (tel === undefined || tel === '') return { ok: 0, msg: '请指定手机号', result: [] };
+    if (typeof tel !== 'string' || !TEL_PATTERN.test(tel.trim())) return { ok: BAD_INPUT, msg: '手机号有误' };
+    return { ok: 0, msg: '操作成功', result: await gateway.messages(tel.trim()) };
   });
 }

@@ -13,15 +13,15 @@ export default function sandboxWx(app: FastifyInstance, ctx: AppContext) {
   if (!ctx.config.sandbox) return;
   const wx = () => weChatOf(ctx) as SandboxWeChat;
 
-  action(app, '/sandbox/wx/identity.du', (f, req) => {
+  action(app, '/sandbox/wx/identity.du', async (f, req) => {
     const nickname = f.str('nickname', { trim: true, max: 32, label: '微信昵称' });
-    return success(wx().createIdentity(nickname, ctx.absUrl(req, '/files/seed/avatar-default.png')));
+    return success(await wx().createIdentity(nickname, ctx.absUrl(req, '/files/seed/avatar-default.png')));
   });
 
-  action(app, '/sandbox/wx/authorize.du', (f) => {
+  action(app, '/sandbox/wx/authorize.du', async (f) => {
     const openid = f.str('openid', { max: 64 });
     const secret = f.str('secret', { max: 128 });
-    const r = wx().authorize(openid, secret);
+    const r = await wx().authorize(openid, secret);
     if (!r) fail('微信账号或密钥错误');
     return success(r);
   });

@@ -37,17 +37,15 @@ export default function system(app: FastifyInstance, ctx: AppContext) {
     return reply.header('content-type', 'application/octet-stream').header('x-content-sha256', pkg.sha256).send(pkg.body);
   });
 
-  action(app, '/system/getCompayNameLogo.du', (_f, req) => {
-    const row = db.prepare('SELECT logo, com_name, share_title, share_content FROM company WHERE id = 1').get() as
-      | { logo: string; com_name: string; share_title: string; share_content: string }
-      | undefined;
+  action(app, '/system/getCompayNameLogo.du', async (_f, req) => {
+    const row = await db.selectFrom('company').select(['logo', 'com_name', 'share_title', 'share_content']).where('id', '=', 1).executeTakeFirst();
     if (!row) return nothing('暂无公司信息');
     return success({ logo: ctx.absUrl(req, row.logo), comName: row.com_name, shareTitle: row.share_title, shareContent: row.share_content });
   });
 
-  action(app, '/system/getStartImg.du', (f, req) => {
+  action(app, '/system/getStartImg.du', async (f, req) => {
     const typeId = f.int('typeId', { min: 0, max: 1000 });
-    const rows = db.prepare('SELECT id, ad_pic_path FROM start_images WHERE type_id = ? ORDER BY sort, id').all(typeId) as { id: number; ad_pic_path: string }[];
+    const rows = await db.selectFrom('start_images').select(['id', 'ad_pic_path']).where('type_id', '=', typeId).orderBy('sort').orderBy('id').execute();
     if (rows.length === 0) return nothing('暂无图片');
     return success(rows.map((r) => ({ ad_pic_id: r.id, ad_pic_path: ctx.absUrl(req, r.ad_pic_path) })));
   });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DB } from '../db/database.js';
+import type { Executor } from '../db/database.js';
 import { hashPassword } from './passwords.js';
 import type { UserRow } from './tokens.js';
 
@@ -17,19 +17,21 @@ export function normalizeInviteCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-/** A new invitation code that no user has yet. */
-export function newInviteCode(db: DB): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?').pluck();
+/** A new invitation code that no user has yet (the unique key stops the rare two-at-once collision). */
+export async function newInviteCode(db: Executor): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)];
-    if (!taken.get(code)) return code;
+    const taken = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
+    if (!taken) return code;
   }
 }
 
 export interface NewUser {
   tel: string;
-  password: string;
+  /** The password, or its hash made beforehand (so that a transaction need not wait for the hashing). */
+  password?: string;
+  passwordHash?: string;
   nick?: string;
   img?: string;
   userType?: number | null;
@@ -40,31 +42,35 @@ export interface NewUser {
   inviterId?: number | null;
 }
 
-/** Creates an account with a hashed password and its own invitation code; answers the new user's id. */
-export function createUser(db: DB, u: NewUser): number {
-  const row = db
-    .prepare(
-      `INSERT INTO users (tel, password_hash, nick, img, user_type, shop_id, vip_flag, wx_id, wx_name, invite_code, inviter_id)
-       VALUES (@tel, @hash, @nick, @img, @userType, @shopId, @vipFlag, @wxId, @wxName, @inviteCode, @inviterId) RETURNING id`,
-    )
-    .get({
+/**
+ * Creates an account with a hashed password and its own invitation code; answers the new user's id.
+ * A number that is registered already fails on the unique key of `tel`.
+ */
+export async function createUser(db: Executor, u: NewUser, now = Date.now()): Promise<number> {
+  const passwordHash = u.passwordHash ?? (u.password === undefined ? null : await hashPassword(u.password));
+  const row = await db
+    .insertInto('users')
+    .values({
       tel: u.tel,
-      hash: hashPassword(u.password),
+      password_hash: passwordHash,
       nick: u.nick ?? `用户${u.tel.slice(-4)}`,
       img: u.img ?? '',
-      userType: u.userType === undefined ? 2 : u.userType,
-      shopId: u.shopId ?? 0,
-      vipFlag: u.vipFlag ?? 0,
-      wxId: u.wxId ?? null,
-      wxName: u.wxName ?? '',
-      inviteCode: newInviteCode(db),
-      inviterId: u.inviterId ?? null,
-    }) as { id: number };
+      user_type: u.userType === undefined ? 2 : u.userType,
+      shop_id: u.shopId ?? 0,
+      vip_flag: u.vipFlag ?? 0,
+      wx_id: u.wxId ?? null,
+      wx_name: u.wxName ?? '',
+      invite_code: await newInviteCode(db),
+      inviter_id: u.inviterId ?? null,
+      created_ms: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
-export function userByTel(db: DB, tel: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined;
+export async function userByTel(db: Executor, tel: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('tel', '=', tel).executeTakeFirst();
 }
 
 /** Kind of user as the client reads it: 2 client (also for no type), 3 attached craftsman, 1 shop owner. */

@@ -1,20 +1,26 @@
 import type { Migration } from '../database.js';
 
-/** SMS verification codes and the about text of the marketplace. */
-const migration: Migration = (db) => {
-  db.exec(`
-    CREATE TABLE sms_codes (
-      id          INTEGER PRIMARY KEY AUTOINCREMENT,
-      tel         TEXT NOT NULL,
-      code        TEXT NOT NULL,
-      created_ms  INTEGER NOT NULL,         -- milliseconds since the epoch
-      expires_ms  INTEGER NOT NULL,
-      wrong_tries INTEGER NOT NULL DEFAULT 0,
-      spent_ms    INTEGER                   -- set once used, replaced or tried wrongly too often
-    );
-    CREATE INDEX sms_codes_tel ON sms_codes(tel, id);
-  `);
-  db.prepare('INSERT OR REPLACE INTO agreements (type_id, title, content) VALUES (3, ?, ?)').run('关于我们', ABOUT);
+/** Company information, the about text and the trades craftsmen work in. */
+const migration: Migration = {
+  async up(db, m) {
+    await db
+      .insertInto('company')
+      .values({
+        id: 1,
+        logo: '/images/logo.png',
+        com_name: 'Vemora',
+        share_title: 'Vemora-分享',
+        share_content: '通过您的链接注册Vemora账号。一旦他们完成了注册',
+      })
+      .execute();
+    await db.insertInto('agreements').values({ type_id: 3, title: '关于我们', content: ABOUT }).execute();
+    const trades = ['水电维修', '木工', '油漆', '泥瓦工', '家电清洗', '家电维修', '开锁换锁', '保洁', '管道疏通', '搬家'];
+    await db
+      .insertInto('work_types')
+      .values(trades.map((name, i) => ({ id: i + 1, name, sort: i + 1, enabled: 1 })))
+      .execute();
+    await m.syncIds(db, 'work_types');
+  },
 };
 export default migration;
 

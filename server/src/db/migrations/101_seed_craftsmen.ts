@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
-import type { Migration } from '../database.js';
+import type { Executor, Migration } from '../database.js';
 import { hashPassword } from '../../services/passwords.js';
+import { newInviteCode } from '../../services/users.js';
 
-/** A portrait of plain shapes: head and shoulders on a coloured disc, with a small mark of the trade. */
 function avatarSvg(bg: string, fg: string, mark: string, i: number): string {
   const marks = [
     `<polygon points="172,40 200,88 144,88" fill="${mark}"/>`,
@@ -54,37 +52,50 @@ const CRAFTSMEN: Craftsman[] = [
 const FIRST_USER_ID = 101;
 
 /** A dozen approved craftsmen around Chongqing, each with a shop, a trade and a service area. */
-const migration: Migration = async (db, ctx) => {
-  const dir = path.join(ctx.filesDir, 'seed');
-  fs.mkdirSync(dir, { recursive: true });
-  // All seeded accounts share the seed password; one hash serves them all and keeps start-up quick.
-  const passwordHash = hashPassword(ctx.config.seedPassword.trim());
-
-  const userTaken = db.prepare('SELECT 1 FROM users WHERE id = ? OR tel = ?').pluck();
-  const addUser = db.prepare('INSERT INTO users (id, tel, password_hash, nick, img, user_type) VALUES (?, ?, ?, ?, ?, 1)');
-  const reserveShop = db.prepare("INSERT INTO reservations (kind, user_id, used_at) VALUES ('shop', ?, datetime('now')) RETURNING number").pluck();
-  const shopTaken = db.prepare('SELECT 1 FROM shops WHERE id = ?').pluck();
-  const addShop = db.prepare('INSERT INTO shops (id, owner_id, name, intro, work_type_id, statuses) VALUES (?, ?, ?, ?, ?, 2)');
-  const addScope = db.prepare('INSERT INTO scopes (shop_id, name, addr, lng, lat, length_km) VALUES (?, ?, ?, ?, ?, ?)');
-
-  for (const [i, c] of CRAFTSMEN.entries()) {
-    const userId = FIRST_USER_ID + i;
-    const file = `craftsman-${String(i + 1).padStart(2, '0')}.png`;
-    const full = path.join(dir, file);
-    if (!fs.existsSync(full) || fs.statSync(full).size === 0) {
-      await sharp(Buffer.from(avatarSvg(...c.colours, i))).png().toFile(full);
+const migration: Migration = {
+  async up(raw, m) {
+    const db = raw as Executor;
+    // All seeded accounts share the seed password; one hash serves them all and keeps start-up quick.
+    const passwordHash = await hashPassword(m.config.seedPassword.trim());
+    const now = Date.now();
+    for (const [i, c] of CRAFTSMEN.entries()) {
+      const userId = FIRST_USER_ID + i;
+      const file = `craftsman-${String(i + 1).padStart(2, '0')}.png`;
+      await m.files.put(`seed/${file}`, await sharp(Buffer.from(avatarSvg(...c.colours, i))).png().toBuffer());
+      await db
+        .insertInto('users')
+        .values({
+          id: userId,
+          tel: c.tel,
+          password_hash: passwordHash,
+          nick: c.name,
+          img: `/files/seed/${file}`,
+          user_type: 1,
+          invite_code: await newInviteCode(db),
+          created_ms: now,
+        })
+        .execute();
+      // Shop numbers come from the reservations, as for shops opened in the app.
+      const { number: shopId } = await db
+        .insertInto('reservations')
+        .values({ kind: 'shop', user_id: userId, created_ms: now, used_ms: now })
+        .returning('number')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('shops')
+        .values({ id: shopId, owner_id: userId, name: c.shopName, intro: c.intro, work_type_id: c.workTypeId, statuses: 2, created_ms: now })
+        .execute();
+      const [name, addr, lng, lat, km] = c.scope;
+      const { id: scopeId } = await db
+        .insertInto('scopes')
+        .values({ shop_id: shopId, name, addr, lng, lat, length_km: km, created_ms: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.updateTable('shops').set({ scope_id: scopeId }).where('id', '=', shopId).execute();
+      await db.updateTable('users').set({ shop_id: shopId }).where('id', '=', userId).execute();
     }
-    if (userTaken.get(userId, c.tel)) continue;
-    addUser.run(userId, c.tel, passwordHash, c.name, `/files/seed/${file}`);
-    // Shop numbers come from the reservations, as for shops opened in the app (passing over any number
-    // that a shop made without a reservation already holds).
-    let shopId = reserveShop.get(userId) as number;
-    while (shopTaken.get(shopId)) shopId = reserveShop.get(userId) as number;
-    addShop.run(shopId, userId, c.shopName, c.intro, c.workTypeId);
-    const [name, addr, lng, lat, km] = c.scope;
-    const scopeId = Number(addScope.run(shopId, name, addr, lng, lat, km).lastInsertRowid);
-    db.prepare('UPDATE shops SET scope_id = ? WHERE id = ?').run(scopeId, shopId);
-    db.prepare('UPDATE users SET shop_id = ? WHERE id = ?').run(shopId, userId);
-  }
+    await m.syncIds(db, 'users');
+    await m.syncIds(db, 'shops');
+  },
 };
 export default migration;

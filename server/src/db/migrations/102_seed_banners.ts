@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { Migration } from '../database.js';
 
@@ -62,14 +60,15 @@ const BANNERS: [file: string, svg: string][] = [
 ];
 
 /** The pictures of the home carousel (advertising type 1). */
-const migration: Migration = async (db, ctx) => {
-  const dir = path.join(ctx.filesDir, 'seed');
-  fs.mkdirSync(dir, { recursive: true });
-  const add = db.prepare('INSERT INTO banners (type_id, url_type, ad_pic_path, url_remark, sort) VALUES (1, 0, ?, ?, ?)');
-  for (const [i, [file, svg]] of BANNERS.entries()) {
-    const full = path.join(dir, file);
-    if (!fs.existsSync(full) || fs.statSync(full).size === 0) await sharp(Buffer.from(svg)).png().toFile(full);
-    add.run(`/files/seed/${file}`, '', i + 1);
-  }
+const migration: Migration = {
+  async up(db, m) {
+    for (const [i, [file, svg]] of BANNERS.entries()) {
+      await m.files.put(`seed/${file}`, await sharp(Buffer.from(svg)).png().toBuffer());
+      await db
+        .insertInto('banners')
+        .values({ type_id: 1, url_type: 0, ad_pic_path: `/files/seed/${file}`, url_remark: '', sort: i + 1 })
+        .execute();
+    }
+  },
 };
 export default migration;

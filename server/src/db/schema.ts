@@ -1,0 +1,4 @@
+import type { CoreTables } from './tables/core.js';
+
+/** Every table of the database, as the queries see them. Each area declares its tables in tables/. */
+export interface Database extends CoreTables {}
