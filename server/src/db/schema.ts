@@ -1,4 +1,5 @@
 import type { CoreTables } from './tables/core.js';
+import type { OrdersTables } from './tables/orders.js';
 
 /** Every table of the database, as the queries see them. Each area declares its tables in tables/. */
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, OrdersTables {}
