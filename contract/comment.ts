@@ -1,4 +1,19 @@
 import type { Endpoint, FieldValue, Paged, WithToken } from './reply.js';
+/** Reviews: the summaries the discovery screens read, the review form and the review lists. */
+
+/** The number of reviews of a service or shop with its newest review (empty texts when there is none). */
+export interface ReviewSummary {
+  totalNum: number;
+  user_img: string;
+  REALNAME: string;
+  /** Date of the review, "YYYY-MM-DD". */
+  add_time: string;
+  content: string;
+}
+
+/** Kind of the reviewed thing in review requests (`types`). */
+export const REVIEW_OF_GOODS = 1;
+export const REVIEW_OF_SHOP = 2;
 
 /** Review of a service or shop as the lists show it. `score` 3 good, 2 medium, 1 poor. */
 export interface GoodsComment {
@@ -33,9 +48,6 @@ export interface CommentTotals {
   zhoPin: number;
   chaPin: number;
 }
-
-/** Whose reviews a list shows (`types`): 1 a service's, 2 a shop's. */
-export const COMMENT_OF = { goods: 1, shop: 2 } as const;
 
 export interface CommentApi {
   /** Reserves the number of the next review. */

@@ -13,6 +13,11 @@ import type { SandboxApi } from './sandbox.js';
 import type { SandboxPayApi } from './sandboxPay.js';
 import type { SystemApi } from './system.js';
 import type { UserAppApi } from './userApp.js';
+import type { GoodsApi } from './goods.js';
+import type { ShopApi } from './shop.js';
+import type { CollectionApi } from './collection.js';
+import type { UserAppSellerApi } from './userApp.seller.js';
+import type { ChatApi } from './chat.js';
 
 export type * from './addr.js';
 export type * from './appMoney.js';
@@ -27,9 +32,16 @@ export type * from './sandbox.js';
 export type * from './sandboxPay.js';
 export type * from './system.js';
 export type * from './userApp.js';
+export type * from './goods.js';
+export type * from './shop.js';
+export type * from './collection.js';
+export type * from './userApp.seller.js';
+export type * from './chat.js';
 
 /** Every form endpoint of the API server by its path. */
-export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi, AppOrderApi, AppMoneyApi, CommentApi, SandboxPayApi {}
+export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi,
+  GoodsApi, ShopApi, CollectionApi, UserAppSellerApi, ChatApi,
+  AppOrderApi, AppMoneyApi, CommentApi, SandboxPayApi {}
 
 export type ApiPath = keyof Api;
 /** The form fields of an endpoint. */

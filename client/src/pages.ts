@@ -68,6 +68,7 @@ export const PAGES: PageEntry[] = [
   { page: 'index5/index5_invite', id: 'index5Invite', title: '邀请好友' },
   { page: 'index5/invite_record', id: 'inviteRecord', title: '邀请记录' },
   { page: 'index5/index5_member', id: 'index5Member', title: '成为会员' },
+  { page: 'app/index4/chat', id: 'newsService', title: '聊天' },
 ];
 
 /** The address of a page's document. */

@@ -106,6 +106,11 @@ export interface Dialogs {
   prompt(message: string, title: string, placeholder: string, buttons: string[]): Promise<PromptResult>;
   /** Resolves with the index of the chosen entry (first = 0), -1 for cancel. */
   actionSheet(title: string, cancel: string, entries: string[]): Promise<number>;
+  /**
+   * Shows pictures full screen, starting at `index`: pinch, double tap or the wheel zooms, a zoomed
+   * picture pans, a swipe goes to the next or previous one, a tap (or back) closes the preview.
+   */
+  previewImages(urls: string[], index: number): void;
 }
 
 export interface HttpResponse {
@@ -365,6 +370,27 @@ export interface Pictures {
   surface(width: number, height: number, element?: unknown): Surface;
 }
 
+// ---- sockets -------------------------------------------------------------------------------------------
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** The connection ended or could not be made; called once. */
+  onClose(): void;
+}
+
+export interface SocketConnection {
+  /** Sends a text frame; ignored unless the connection is open. */
+  send(text: string): void;
+  close(): void;
+}
+
+/** WebSocket connections of the view (closed with it). */
+export interface Sockets {
+  /** Connects to a ws:// or wss:// address. */
+  open(url: string, handlers: SocketHandlers): SocketConnection;
+}
+
 export interface Platform {
   /** Resolves once the runtime has reported that it is ready (the runtime store is readable from then on). */
   ready: Promise<void>;
@@ -383,4 +409,5 @@ export interface Platform {
   sharing: Sharing;
   sound: Sound;
   pictures: Pictures;
+  sockets: Sockets;
 }

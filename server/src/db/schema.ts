@@ -1,5 +1,6 @@
 import type { CoreTables } from './tables/core.js';
+import type { DiscoveryTables } from './tables/discovery.js';
 import type { OrdersTables } from './tables/orders.js';
 
 /** Every table of the database, as the queries see them. Each area declares its tables in tables/. */
-export interface Database extends CoreTables, OrdersTables {}
+export interface Database extends CoreTables, DiscoveryTables, OrdersTables {}

@@ -8,6 +8,7 @@ import { browserHttp } from './http.js';
 import { browserPictures } from './pictures.js';
 import { browserSound } from './services.js';
 import { browserMap } from './map.js';
+import { browserSockets } from './sockets.js';
 
 declare global {
   interface Window {
@@ -39,6 +40,7 @@ export function connectPlatform(win: Window & typeof globalThis): Platform | nul
     pictures: browserPictures(win),
     sound: browserSound(win),
     map: browserMap(win),
+    sockets: browserSockets(win),
   };
   win.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();

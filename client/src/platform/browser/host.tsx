@@ -26,11 +26,11 @@ import type {
   Views,
 } from '../types.js';
 import { noAuthorization, noPayments, noPositioning, noSharing } from './services.js';
-import { Overlay, type ModalDialog, type Toast, type Waiting } from './overlay.js';
+import { Overlay, type ModalDialog, type Preview, type Toast, type Waiting } from './overlay.js';
 import './host.css';
 
 /** What the host gives every page; the page adds its own timers, HTTP, drawing and map (bridge.ts). */
-export type HostPlatform = Omit<Platform, 'timers' | 'http' | 'pictures' | 'sound' | 'map'>;
+export type HostPlatform = Omit<Platform, 'timers' | 'http' | 'pictures' | 'sound' | 'map' | 'sockets'>;
 
 const RUNTIME_PREFIX = 'rt:';
 const HOST_PREFIX = 'host:';
@@ -85,6 +85,8 @@ export class BrowserHost {
   readonly waitings: Signal<Waiting[]> = signal([]);
   readonly toasts: Signal<Toast[]> = signal([]);
   readonly modals: Signal<ModalDialog[]> = signal([]);
+  /** The full-screen picture preview, when one is open. */
+  readonly preview: Signal<Preview | null> = signal(null);
   readonly splash = signal(true);
   readonly closedApp = signal(false);
   /** Changes whenever a view is opened, shown, hidden or closed (the overlay follows what is on screen). */
@@ -233,6 +235,10 @@ export class BrowserHost {
 
   /** The back key: the top visible view's own handler, or closing it. */
   back() {
+    if (this.preview.value) {
+      this.preview.value = null;
+      return;
+    }
     if (this.modals.value.length) {
       this.modals.value[this.modals.value.length - 1].resolve(-1);
       return;
@@ -345,6 +351,10 @@ export class BrowserHost {
       confirm: (message, title, buttons) => modal({ kind: 'confirm', title, message, buttons }, (i) => i),
       prompt: (message, title, placeholder, buttons) =>
         modal<PromptResult>({ kind: 'prompt', title, message, buttons, placeholder }, (index, value) => ({ index, value })),
+      previewImages(urls, index) {
+        const list = urls.map((u) => String(u)).filter((u) => u !== '');
+        if (list.length) host.preview.value = { urls: list, index: Math.max(0, Math.min(list.length - 1, Math.floor(index) || 0)) };
+      },
       actionSheet: (title, cancel, entries) =>
         modal({ kind: 'actionSheet', title, message: '', buttons: [...entries, cancel] }, (i) => (i >= entries.length ? -1 : i)),
     };

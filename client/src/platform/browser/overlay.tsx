@@ -1,6 +1,9 @@
 import type { Signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import type { BrowserHost } from './host.js';
+import { PicturePreview, type Preview } from './preview.js';
+
+export type { Preview };
 
 export interface Waiting {
   view: unknown;
@@ -111,6 +114,7 @@ export function Overlay({ host }: { host: BrowserHost }) {
           <Modal d={modal} key={host.modals.value.length} />
         </div>
       )}
+      {host.preview.value && <PicturePreview key={host.preview.value.urls.join('\n')} preview={host.preview.value} onClose={() => (host.preview.value = null)} />}
       <div class="toasts">
         {host.toasts.value.map((t) => (
           <div class="toast" key={t.id} role="alert">

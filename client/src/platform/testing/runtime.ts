@@ -30,6 +30,7 @@ import {
   type Position,
   type PositionError,
   type PromptResult,
+  type SocketHandlers,
   type Surface,
   type ViewInfo,
 } from '../types.js';
@@ -111,6 +112,37 @@ export class TestView implements ViewInfo {
   }
   info(): ViewInfo {
     return { id: this.id, page: this.page, url: this.url, visible: this.visible, parent: this.parent };
+  }
+}
+
+/** A socket a view opened; the test plays the server's side. */
+export class FakeSocket {
+  readonly sent: string[] = [];
+  state: 'connecting' | 'open' | 'closed' = 'connecting';
+  constructor(
+    readonly url: string,
+    readonly view: string,
+    private readonly h: SocketHandlers,
+  ) {}
+  /** The server accepts the connection. */
+  accept() {
+    if (this.state !== 'connecting') return;
+    this.state = 'open';
+    this.h.onOpen();
+  }
+  /** The server sends a frame (an object is sent as JSON). */
+  push(frame: string | object) {
+    if (this.state === 'open') this.h.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  /** The connection is lost or refused. */
+  drop() {
+    if (this.state === 'closed') return;
+    this.state = 'closed';
+    this.h.onClose();
+  }
+  /** Frames the view sent, read as JSON. */
+  frames(): unknown[] {
+    return this.sent.map((t) => JSON.parse(t));
   }
 }
 
@@ -252,6 +284,9 @@ export class TestRuntime {
   pickerFiles: PickedFile[] = [];
   decodeSize: (dataUrl: string) => DecodedImage = () => ({ width: 100, height: 100 });
   readonly surfaces: FakeSurface[] = [];
+  /** Full-screen picture previews opened, in order. */
+  readonly previews: { view: string; urls: string[]; index: number }[] = [];
+  readonly sockets: FakeSocket[] = [];
 
   constructor(opts: TestRuntimeOptions = {}) {
     this.platformName = opts.platform ?? 'Android';
@@ -475,6 +510,9 @@ export class TestRuntime {
       actionSheet(title, cancel, entries) {
         return new Promise<number>((resolve) => rt.pushDialog('actionSheet', view.id, title, '', [...entries, cancel], (i) => resolve(i >= entries.length ? -1 : i)));
       },
+      previewImages(urls, index) {
+        rt.previews.push({ view: view.id, urls: [...urls], index });
+      },
     };
     return {
       ready: this.readyPromise,
@@ -649,6 +687,20 @@ export class TestRuntime {
           const s = new FakeSurface(w, h);
           rt.surfaces.push(s);
           return s;
+        },
+      },
+      sockets: {
+        open: (url, h) => {
+          const sock = new FakeSocket(url, view.id, h);
+          rt.sockets.push(sock);
+          return {
+            send: (text) => {
+              if (sock.state === 'open') sock.sent.push(text);
+            },
+            close: () => {
+              sock.state = 'closed';
+            },
+          };
         },
       },
     };

@@ -23,15 +23,21 @@ export const SUB_VIEWS = [
   { id: 'index5', page: 'index/index5' },
 ];
 
-const RELOAD_ON_ACTIVATION = new Set(['index2', 'index3']);
+const RELOAD_ON_ACTIVATION = new Set(['index2', 'index3', 'index4']);
 
 /** The main tab frame: creates its sub-views once and switches between them. */
 export default function indexMain(p: Platform) {
   const active = signal('index11');
   const shown = new Set<string>(['index11']);
   let waiting: WaitingBox | null = null;
+  /** Counts shown on the tabs (the messages tab's unread messages), by tab id. */
+  const badges = signal<Record<string, number>>({});
 
   p.views.expose({
+    setBadge(tab, count) {
+      const n = Math.max(0, Math.floor(Number(count)) || 0);
+      badges.value = { ...badges.value, [tab]: n };
+    },
     closeW() {
       waiting?.close();
       waiting = null;
@@ -63,5 +69,5 @@ export default function indexMain(p: Platform) {
     if (RELOAD_ON_ACTIVATION.has(target)) p.views.call(target, 'initData');
   }
 
-  return { active, started, tap, isWaiting: () => waiting !== null };
+  return { active, badges, started, tap, isWaiting: () => waiting !== null };
 }

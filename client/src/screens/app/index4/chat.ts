@@ -1,0 +1,237 @@
+import { signal } from '@preact/signals-core';
+import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatKind, type ChatMessage, type ChatPartner } from '../../../../../contract/chat.js';
+import type { Platform } from '../../../platform/types.js';
+import { chatLink } from '../../../shared/chat.js';
+import { ownUserId } from '../../../shared/discovery.js';
+import { request } from '../../../shared/request.js';
+import { getToken, toLogin } from '../../../shared/session.js';
+import { createUploader, uploadUrl } from '../../../shared/upload.js';
+
+/** How long a message that cannot reach the server is tried again before it is marked as failed. */
+export const SEND_GIVE_UP_MS = 15_000;
+export const RESEND_MS = 3000;
+
+export type SendState = 'sent' | 'sending' | 'failed';
+export interface ChatItem extends ChatMessage {
+  state: SendState;
+}
+
+interface Pending {
+  key: string;
+  kind: ChatKind;
+  content: string;
+  since: number;
+}
+
+/** The chat with one user: the two users' messages in order, sending texts and pictures, older ones on pull-down. */
+export default function chat(p: Platform) {
+  const partner = signal<ChatPartner | null>(null);
+  const items = signal<ChatItem[]>([]);
+  const text = signal('');
+  const loadingOlder = signal(false);
+  const noOlder = signal(false);
+  /** Bumped when a new message arrives at the end, so the view scrolls down. */
+  const arrivals = signal(0);
+  let partnerId = '';
+  let myId = '';
+  let token = '';
+  const pending = new Map<string, Pending>();
+  let resendTimer: unknown = null;
+  let link: ReturnType<typeof chatLink> | null = null;
+  let seq = 0;
+
+  const ofThisChat = (m: ChatMessage) =>
+    (String(m.fromId) === partnerId && String(m.toId) === myId) || (String(m.fromId) === myId && String(m.toId) === partnerId);
+
+  /** Puts messages in, in id order; a message already shown (by id, or an own one by its key) is replaced. */
+  function merge(ms: ChatMessage[]) {
+    let list = items.value;
+    let grew = false;
+    for (const m of ms) {
+      if (!ofThisChat(m)) continue;
+      const i = list.findIndex((x) => x.id === m.id || (m.clientKey && x.clientKey === m.clientKey && String(x.fromId) === String(m.fromId)));
+      const item: ChatItem = { ...m, state: 'sent' };
+      if (i >= 0) list = list.map((x, j) => (j === i ? item : x));
+      else {
+        list = [...list, item];
+        grew = true;
+      }
+      pending.delete(m.clientKey);
+    }
+    // Sent messages in server order; those still on their way stay at the end.
+    const sent = list.filter((x) => x.state === 'sent').sort((a, b) => a.id - b.id);
+    items.value = [...sent, ...list.filter((x) => x.state !== 'sent')];
+    if (grew) arrivals.value++;
+  }
+
+  const lastSentId = () => items.value.filter((x) => x.state === 'sent').reduce((n, x) => Math.max(n, x.id), 0);
+
+  /** Marks the partner's messages as read (and lets the messages tab count again). */
+  async function markRead() {
+    const last = items.value.filter((x) => x.state === 'sent' && String(x.fromId) === partnerId).reduce((n, x) => Math.max(n, x.id), 0);
+    if (!last) return;
+    const out = await request(p, '/chat/readMessages.du', { tokenStr: token, orUserId: partnerId, upToId: last });
+    if (!out.failed && out.reply.ok === 0) p.views.call('index4', 'initData');
+  }
+
+  async function loadNewest() {
+    const out = await request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, pageSize: CHAT_PAGE_SIZE });
+    if (out.failed) return;
+    if (out.reply.ok === -1) return void toLogin(p);
+    if (out.reply.ok === 0) {
+      const rows = out.reply.result ?? [];
+      if (rows.length < CHAT_PAGE_SIZE) noOlder.value = true;
+      merge(rows);
+      void markRead();
+    } else if (out.reply.ok === 1) noOlder.value = true;
+    else p.dialogs.toast(out.reply.msg);
+  }
+
+  async function catchUp() {
+    const afterId = lastSentId();
+    if (!afterId) return loadNewest();
+    const out = await request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, afterId, pageSize: 100 });
+    if (out.failed || out.reply.ok !== 0) return;
+    merge(out.reply.result ?? []);
+    void markRead();
+  }
+
+  /** Pull-down: the page of messages before the first one shown. */
+  async function older() {
+    if (loadingOlder.value || noOlder.value) return;
+    const first = items.value.find((x) => x.state === 'sent');
+    if (!first) return;
+    loadingOlder.value = true;
+    const out = await request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, beforeId: first.id, pageSize: CHAT_PAGE_SIZE });
+    loadingOlder.value = false;
+    if (out.failed) return p.dialogs.toast('网络不给力，请稍后再试');
+    if (out.reply.ok !== 0) {
+      noOlder.value = true;
+      return;
+    }
+    const rows = out.reply.result ?? [];
+    if (rows.length < CHAT_PAGE_SIZE) noOlder.value = true;
+    const before = items.value.length;
+    merge(rows);
+    // Older messages come in above: that is no arrival at the end.
+    if (items.value.length > before) arrivals.value--;
+  }
+
+  function setState(key: string, state: SendState) {
+    items.value = items.value.map((x) => (x.clientKey === key && x.state !== 'sent' ? { ...x, state } : x));
+  }
+
+  async function deliver(m: Pending) {
+    const out = await request(p, '/chat/sendMessage.du', { tokenStr: token, orUserId: partnerId, kind: m.kind, content: m.content, clientKey: m.key });
+    if (!pending.has(m.key)) return;
+    if (out.failed) {
+      // Offline: tried again when the link is back or on the next round, until it is given up.
+      if (p.timers.now() - m.since >= SEND_GIVE_UP_MS) {
+        pending.delete(m.key);
+        setState(m.key, 'failed');
+      } else scheduleResend();
+      return;
+    }
+    if (out.reply.ok === 0 && out.reply.result) return merge([out.reply.result]);
+    pending.delete(m.key);
+    setState(m.key, 'failed');
+    if (out.reply.ok === -1) return void toLogin(p);
+    p.dialogs.toast(out.reply.msg);
+  }
+
+  function scheduleResend() {
+    if (resendTimer !== null) return;
+    resendTimer = p.timers.setTimeout(() => {
+      resendTimer = null;
+      resendAll();
+    }, RESEND_MS);
+  }
+
+  function resendAll() {
+    for (const m of [...pending.values()]) void deliver(m);
+  }
+
+  function queue(kind: ChatKind, content: string, key = `${p.timers.now().toString(36)}-${(++seq).toString(36)}-${Math.random().toString(36).slice(2, 8)}`) {
+    const m: Pending = { key, kind, content, since: p.timers.now() };
+    pending.set(key, m);
+    const own: ChatItem = { id: 0, fromId: Number(myId), toId: Number(partnerId), kind, content, sentMs: p.timers.now(), clientKey: key, state: 'sending' };
+    items.value = [...items.value.filter((x) => x.clientKey !== key), own];
+    arrivals.value++;
+    void deliver(m);
+  }
+
+  function send() {
+    const t = text.value.trim();
+    if (t === '') return;
+    if (Array.from(t).length > CHAT_TEXT_MAX) return p.dialogs.toast(`消息不能超过${CHAT_TEXT_MAX}个字`);
+    text.value = '';
+    queue('text', t);
+  }
+
+  /** A failed message is sent again under the same key (the server answers it only once). */
+  function retry(item: ChatItem) {
+    if (item.state !== 'failed') return;
+    queue(item.kind, item.content, item.clientKey);
+  }
+
+  const uploader = createUploader(p, (address) => queue('image', address));
+  async function sendPicture() {
+    const files = await p.pictures.choose({ multiple: false });
+    await uploader.checkUpload(files, uploadUrl(), 'chat');
+  }
+
+  p.views.expose({ uploadCallback: (address: string) => address && queue('image', address) });
+
+  const started = p.ready.then(async () => {
+    const x = p.views.extras();
+    partnerId = String(x.orUserId ?? '');
+    token = String(x.tokenStr || getToken(p) || '');
+    myId = ownUserId(p);
+    if (!token || token === '0') return void toLogin(p);
+    if (partnerId === '' || partnerId === '0' || partnerId === myId) {
+      p.dialogs.toast('不能和自己聊天');
+      p.views.close();
+      return;
+    }
+    const info = await request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
+    if (info.failed) p.dialogs.toast('网络不给力，请稍后再试');
+    else if (info.reply.ok === 0 && info.reply.result) partner.value = info.reply.result;
+    else if (info.reply.ok === -1) return void toLogin(p);
+    else {
+      p.dialogs.toast(info.reply.msg);
+      p.views.close();
+      return;
+    }
+    await loadNewest();
+    link = chatLink(p, token, {
+      onMessage: (m) => {
+        if (!ofThisChat(m)) return;
+        merge([m]);
+        if (String(m.fromId) === partnerId) void markRead();
+      },
+      poll: () => catchUp(),
+      onOnline: () => resendAll(),
+    });
+  });
+
+  return {
+    partner,
+    items,
+    text,
+    loadingOlder,
+    noOlder,
+    arrivals,
+    started,
+    send,
+    retry,
+    older,
+    sendPicture,
+    setText: (v: string) => (text.value = v),
+    isMine: (m: ChatMessage) => String(m.fromId) === myId,
+    preview: (url: string) => {
+      const pics = items.value.filter((x) => x.kind === 'image').map((x) => x.content);
+      p.dialogs.previewImages(pics, Math.max(0, pics.indexOf(url)));
+    },
+    stop: () => link?.stop(),
+  };
+}

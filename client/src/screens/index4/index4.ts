@@ -1,0 +1,59 @@
+import { computed, signal } from '@preact/signals-core';
+import type { Conversation } from '../../../../contract/chat.js';
+import type { Platform } from '../../platform/types.js';
+import { chatLink } from '../../shared/chat.js';
+import { openChat } from '../../shared/discovery.js';
+import { pagedList } from '../../shared/paged.js';
+import { request } from '../../shared/request.js';
+import { getToken, isLogin, toLogin } from '../../shared/session.js';
+
+export const CONVERSATION_PAGE = 20;
+
+/** "消息": the user's conversations, newest first, kept up to date while the tab lives. */
+export default function index4(p: Platform) {
+  const loggedIn = signal(false);
+  const now = signal(p.timers.now());
+  const list = pagedList<Conversation>(p, {
+    pageSize: CONVERSATION_PAGE,
+    load: (pageNum, pageSize) => request(p, '/chat/getConversationList.du', { tokenStr: getToken(p), pageNum, pageSize }),
+    // A lost connection shows nothing: the link polls again.
+    onTransportFailure: () => {},
+  });
+  const unread = computed(() => list.items.value.reduce((n, c) => n + (Number(c.unread) || 0), 0));
+  let link: ReturnType<typeof chatLink> | null = null;
+  let lastBadge = -1;
+
+  // The tab bar's badge follows the unread count.
+  const publish = () => {
+    if (unread.value === lastBadge) return;
+    lastBadge = unread.value;
+    p.views.call('indexMain', 'setBadge', 'index4', lastBadge);
+  };
+
+  async function initData() {
+    loggedIn.value = isLogin(p);
+    now.value = p.timers.now();
+    if (!loggedIn.value) {
+      list.items.value = [];
+      publish();
+      return;
+    }
+    await list.restart();
+    publish();
+    if (!link) link = chatLink(p, String(getToken(p)), { onMessage: () => void initData(), poll: () => initData() });
+  }
+
+  p.views.expose({ initData: () => void initData() });
+  const started = p.ready.then(() => initData());
+
+  return {
+    list,
+    unread,
+    loggedIn,
+    now,
+    started,
+    initData,
+    login: () => void toLogin(p),
+    open: (c: Conversation) => openChat(p, c.partnerId),
+  };
+}
