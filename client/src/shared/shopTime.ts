@@ -37,7 +37,8 @@ export function bookableDays(now: number, workDay: string): ListedDay[] {
   for (let i = 0; i < 15; i++) {
     const d = shopDay(now, i);
     for (const e of entries) {
-      if (e.trim() === '' || Number(e) !== d.weekday) continue;
+      // Sunday may also come as 7 (ISO numbering).
+      if (e.trim() === '' || Number(e) % 7 !== d.weekday) continue;
       const label = i === 0 ? '今天 ' : i === 1 ? '明天' : WEEKDAY_NAMES[d.weekday];
       out.push({ ...d, label, date: `${d.month}-${d.day}` });
     }
