@@ -286,6 +286,19 @@ describe('the road of an order', () => {
   });
 });
 
+describe('the notification addresses', () => {
+  it.each([
+    ['alipay', 'application/x-www-form-urlencoded', 'out_trade_no=1&total_amount=1e308&sign=%00'],
+    ['alipay', 'application/x-www-form-urlencoded', ''],
+    ['wxpay', 'application/json', '{"resource":{"ciphertext":"x"}}'],
+    ['wxpay', 'application/json', 'not json'],
+  ])('%s refuses malformed notifications without failing inside', async (channel, type, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: `/pay/notify/${channel}`, headers: { 'content-type': type, 'wechatpay-timestamp': String(NOW / 1000) }, payload });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.statusCode === 200 ? res.body : 'refused').not.toBe('success');
+  });
+});
+
 describe('the merchant keys', () => {
   it('are made once and kept in the database', async () => {
     const a = await payKeys(s.ctx);
