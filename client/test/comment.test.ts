@@ -120,8 +120,14 @@ describe('evaluateList', () => {
     expect(rt.pageStore.getItem('token')).toBe('0');
   });
 
-  it('a picture list ending with "," has no empty picture', () => {
+  it('a picture list ending with "," has no empty picture; a tap previews the pictures from the tapped one', async () => {
     expect(pictureList('http://h/a.jpg,,http://h/b.jpg,')).toEqual(['http://h/a.jpg', 'http://h/b.jpg']);
+    const rt = new TestRuntime();
+    rt.register('index5/evaluate_list', evaluateList);
+    rt.serve(/\/goods\//, { ok: 1, msg: '' });
+    const s = rt.open({ id: 'evaluateList', page: 'index5/evaluate_list', extras: { paramId: '3', types: 2 } }).screen as ReturnType<typeof evaluateList>;
+    s.preview({ ...review(1), pics: 'http://h/a.jpg,http://h/b.jpg,' }, 1);
+    expect(rt.previews).toEqual([{ view: 'evaluateList', urls: ['http://h/a.jpg', 'http://h/b.jpg'], index: 1 }]);
   });
 });
 

@@ -1,21 +1,14 @@
-import { useState } from 'preact/hooks';
 import { pictureList } from '../../shared/pager.js';
 
-/** Pictures of a review; with `preview` a tap shows one full screen until tapped again. */
-export function ReviewPictures({ pics, preview }: { pics: string; preview?: boolean }) {
-  const [shown, setShown] = useState<string | null>(null);
+/** Pictures of a review; `onTap` gets the index of the tapped one. */
+export function ReviewPictures({ pics, onTap }: { pics: string; onTap?: (index: number) => void }) {
   const list = pictureList(pics);
   if (list.length === 0) return null;
   return (
     <div class="rv-pics">
       {list.map((url, i) => (
-        <img key={i} src={url} alt="" onClick={() => preview && setShown(url)} />
+        <img key={i} src={url} alt="" onClick={() => onTap?.(i)} />
       ))}
-      {shown && (
-        <div class="rv-preview" role="dialog" onClick={() => setShown(null)}>
-          <img src={shown} alt="" />
-        </div>
-      )}
     </div>
   );
 }
@@ -28,7 +21,5 @@ export const REVIEW_CSS = `
   .rv-who time { font-size: 12px; color: #999; }
   .rv-text { margin: 8px 0 0; font-size: 14px; line-height: 20px; white-space: pre-wrap; }
   .rv-pics { display: flex; gap: 8px; margin-top: 8px; }
-  .rv-pics > img { width: 80px; height: 80px; object-fit: cover; border-radius: 4px; cursor: pointer; }
-  .rv-preview { position: fixed; inset: 0; background: #000; display: flex; align-items: center; justify-content: center; z-index: 10; }
-  .rv-preview img { max-width: 100%; max-height: 100%; }
+  .rv-pics > img { width: 80px; height: 80px; object-fit: cover; border-radius: 4px; cursor: pointer; background: #eee; }
 `;

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import type { CommentTotals, GoodsComment } from '../../../../contract/comment.js';
 import type { Platform } from '../../platform/types.js';
-import { createPager, PAGE_SIZE } from '../../shared/pager.js';
+import { createPager, PAGE_SIZE, pictureList } from '../../shared/pager.js';
 import { openError, request } from '../../shared/request.js';
 import { toLoginFun } from '../../shared/session.js';
 
@@ -39,6 +39,9 @@ export default function evaluateList(p: Platform) {
 
   const label = (f: (typeof FILTERS)[number]) => `${f.label}(${totals.value[f.key]})`;
 
+  /** A tap on a review's picture: the full-screen preview of its pictures from that one. */
+  const preview = (c: GoodsComment, index: number) => p.dialogs.previewImages(pictureList(c.pics), index);
+
   void p.ready.then(() => {
     const x = p.views.extras();
     paramId = String(x.paramId ?? '');
@@ -47,5 +50,5 @@ export default function evaluateList(p: Platform) {
     void pager.restart();
   });
 
-  return { filter, totals, label, selectFilter, ...pager };
+  return { filter, totals, label, selectFilter, preview, ...pager };
 }

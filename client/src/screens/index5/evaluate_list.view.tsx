@@ -29,7 +29,7 @@ export default function View({ s }: { s: ReturnType<typeof evaluateList> }) {
               <time>{c.add_time}</time>
             </div>
             <p class="rv-text">{c.content}</p>
-            <ReviewPictures pics={c.pics} preview />
+            <ReviewPictures pics={c.pics} onTap={(i) => s.preview(c, i)} />
           </div>
         ))}
         {s.loading.value ? <div class="empty">正在加载...</div> : s.ended.value && s.items.value.length > 0 && <div class="empty">没有更多数据了</div>}
