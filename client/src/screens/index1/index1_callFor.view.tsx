@@ -24,7 +24,7 @@ export default function View({ s }: { s: ReturnType<typeof index1CallFor> }) {
           <div class="cf-who">
             <div class="cf-name">{who?.realName ?? ''}</div>
             <div class="cf-meta">
-              {who && <span class="cf-dis">{`${who.dis}km`}</span>}
+              {who && who.dis !== '' && <span class="cf-dis">{`${who.dis}km`}</span>}
               {s.bookable.value && <span class="cf-book">{s.bookable.value}</span>}
             </div>
           </div>

@@ -1,0 +1,199 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import { sql } from 'kysely';
+import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatClientFrame, type ChatServerFrame, type Conversation } from '../../../contract/chat.js';
+import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/sql.js';
+import { action } from '../http/action.js';
+import { fail, nothing, success } from '../http/reply.js';
+import { picOut } from '../services/catalogue.js';
+import { ChatHub, messageOut, type ChatRow, type HubClient } from '../services/chatHub.js';
+import { requireUser, userOfToken } from '../services/tokens.js';
+import { uploadedFileOf } from './appUpload.js';
+
+const PAGE_MAX = 100;
+const CLIENT_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+/** A socket must authenticate this soon after it connects. */
+export const AUTH_WAIT_MS = 10_000;
+const MESSAGE_COLUMNS = ['id', 'from_id', 'to_id', 'kind', 'content', 'client_key', 'sent_ms'] as const;
+
+/**
+ * Messages between two users: kept in the database, readable only by those two, delivered to open
+ * sockets (GET /chat/socket, authenticated by its first frame) and fetched by the chat page otherwise.
+ */
+export default async function chat(app: FastifyInstance, ctx: AppContext) {
+  const hub = new ChatHub(ctx);
+  app.addHook('onClose', async () => hub.close());
+  const abs = (req: FastifyRequest) => (path: string) => ctx.absUrl(req, path);
+
+  /** The other user of a conversation: an existing user other than oneself. */
+  async function partnerOf(f: { int(n: 'orUserId', o: object): number }, me: number) {
+    const id = f.int('orUserId', { min: 1, label: '聊天对象' });
+    if (id === me) fail('不能和自己聊天');
+    const u = await ctx.db.selectFrom('users').select(['id', 'nick', 'img']).where('id', '=', id).executeTakeFirst();
+    if (!u) fail('该用户不存在');
+    return u;
+  }
+
+  /** Messages of the two users, in both directions. */
+  const between = (a: number, b: number) =>
+    ctx.db
+      .selectFrom('chat_messages')
+      .select(MESSAGE_COLUMNS)
+      .where((e) => e.or([e.and([e('from_id', '=', a), e('to_id', '=', b)]), e.and([e('from_id', '=', b), e('to_id', '=', a)])]));
+
+  action(app, '/chat/getPartnerInfo.du', async (f, req) => {
+    const me = await requireUser(ctx, f);
+    const u = await partnerOf(f, me.id);
+    return success({ userId: u.id, name: u.nick, img: picOut(ctx, req, u.img) }, '获取成功');
+  });
+
+  action(app, '/chat/getMessageList.du', async (f, req) => {
+    const me = await requireUser(ctx, f);
+    const u = await partnerOf(f, me.id);
+    const size = f.optInt('pageSize', { min: 1, max: PAGE_MAX, label: '每页条数' }) ?? CHAT_PAGE_SIZE;
+    const before = f.optInt('beforeId', { min: 1, label: '消息' });
+    const after = f.optInt('afterId', { min: 0, label: '消息' });
+    let rows: ChatRow[];
+    if (after !== undefined) {
+      rows = await between(me.id, u.id).where('id', '>', after).orderBy('id').limit(size).execute();
+    } else {
+      let q = between(me.id, u.id);
+      if (before !== undefined) q = q.where('id', '<', before);
+      rows = (await q.orderBy('id', 'desc').limit(size).execute()).reverse();
+    }
+    if (rows.length === 0) return nothing('暂无消息');
+    return success(rows.map((r) => messageOut(r, abs(req))), '获取成功');
+  });
+
+  action(app, '/chat/sendMessage.du', async (f, req) => {
+    const me = await requireUser(ctx, f);
+    const u = await partnerOf(f, me.id);
+    const kind = f.str('kind', { max: 10, label: '消息类型' });
+    const clientKey = f.str('clientKey', { pattern: CLIENT_KEY, max: 64, label: '消息编号' });
+    let content: string;
+    if (kind === 'text') {
+      content = f.str('content', { trim: true, max: CHAT_TEXT_MAX * 2, label: '消息' });
+      if (Array.from(content).length > CHAT_TEXT_MAX) fail(`消息不能超过${CHAT_TEXT_MAX}个字`);
+    } else if (kind === 'image') {
+      // Only pictures this server's upload stored are sent; the address is kept as its stored path.
+      const stored = await uploadedFileOf(ctx, req, f.str('content', { max: 500, label: '图片' }));
+      if (!stored) fail('图片地址无效');
+      content = stored;
+    } else {
+      fail('消息类型错误');
+    }
+    const existing = () => ctx.db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('from_id', '=', me.id).where('client_key', '=', clientKey).executeTakeFirst();
+    let row = await existing();
+    if (!row) {
+      try {
+        row = await ctx.db
+          .insertInto('chat_messages')
+          .values({ from_id: me.id, to_id: u.id, kind, content, client_key: clientKey, sent_ms: ctx.now() })
+          .returning(MESSAGE_COLUMNS)
+          .executeTakeFirstOrThrow();
+      } catch (e) {
+        if (!isUniqueViolation(e)) throw e;
+        row = await existing();
+      }
+    }
+    // A key used for another conversation is not a repeat of this send.
+    if (!row || row.to_id !== u.id) fail('消息编号重复');
+    void hub.look();
+    return success(messageOut(row, abs(req)), '发送成功');
+  });
+
+  action(app, '/chat/readMessages.du', async (f) => {
+    const me = await requireUser(ctx, f);
+    const u = await partnerOf(f, me.id);
+    const upTo = f.int('upToId', { min: 1, label: '消息' });
+    await ctx.db.updateTable('chat_messages').set({ read_ms: ctx.now() }).where('from_id', '=', u.id).where('to_id', '=', me.id).where('id', '<=', upTo).where('read_ms', 'is', null).execute();
+    return success(undefined, '操作成功');
+  });
+
+  action(app, '/chat/getUnreadTotal.du', async (f) => {
+    const me = await requireUser(ctx, f);
+    const r = await ctx.db.selectFrom('chat_messages').select((e) => e.fn.countAll<number>().as('n')).where('to_id', '=', me.id).where('read_ms', 'is', null).executeTakeFirstOrThrow();
+    return success(Number(r.n), '获取成功');
+  });
+
+  action(app, '/chat/getConversationList.du', async (f, req) => {
+    const me = await requireUser(ctx, f);
+    const pageNum = f.optInt('pageNum', { min: 1, max: 100_000, label: '页码' }) ?? 1;
+    const pageSize = f.optInt('pageSize', { min: 1, max: PAGE_MAX, label: '每页条数' }) ?? 20;
+    // Each message under the other user of it; the newest message of each pair heads its conversation.
+    const mine = ctx.db
+      .selectFrom('chat_messages')
+      .select(['id', sql<number>`case when ${sql.ref('from_id')} = ${me.id} then ${sql.ref('to_id')} else ${sql.ref('from_id')} end`.as('partner')])
+      .where((e) => e.or([e('from_id', '=', me.id), e('to_id', '=', me.id)]));
+    const heads = await ctx.db
+      .selectFrom(mine.as('t'))
+      .select(['t.partner', (e) => e.fn.max('t.id').as('last_id')])
+      .groupBy('t.partner')
+      .orderBy('last_id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
+    if (heads.length === 0) return nothing('暂无消息');
+    const partners = heads.map((h) => Number(h.partner));
+    const lasts = await ctx.db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('id', 'in', heads.map((h) => Number(h.last_id))).execute();
+    const users = await ctx.db.selectFrom('users').select(['id', 'nick', 'img']).where('id', 'in', partners).execute();
+    const unread = await ctx.db
+      .selectFrom('chat_messages')
+      .select(['from_id', (e) => e.fn.countAll<number>().as('n')])
+      .where('to_id', '=', me.id)
+      .where('read_ms', 'is', null)
+      .where('from_id', 'in', partners)
+      .groupBy('from_id')
+      .execute();
+    const out: Conversation[] = heads.map((h) => {
+      const pid = Number(h.partner);
+      const u = users.find((x) => x.id === pid);
+      const last = lasts.find((x) => x.id === Number(h.last_id))!;
+      return {
+        partnerId: pid,
+        partnerName: u?.nick ?? '',
+        partnerImg: picOut(ctx, req, u?.img),
+        last: messageOut(last, abs(req)),
+        unread: Number(unread.find((x) => x.from_id === pid)?.n ?? 0),
+      };
+    });
+    return success(out, '获取成功');
+  });
+
+  // Registered on the app itself: it only takes routes that ask for a socket.
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+  app.get('/chat/socket', { websocket: true }, (socket, req) => {
+    const send = (frame: ChatServerFrame) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    };
+    let client: HubClient | null = null;
+    const deadline = setTimeout(() => socket.close(4001, 'auth'), AUTH_WAIT_MS);
+    socket.on('message', async (data) => {
+      let frame: ChatClientFrame;
+      try {
+        frame = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      if (frame?.type === 'ping') return send({ type: 'pong' });
+      if (frame?.type !== 'auth' || client) return;
+      const user = await userOfToken(ctx.db, typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined);
+      clearTimeout(deadline);
+      if (!user) {
+        send({ type: 'denied' });
+        return socket.close(4003, 'denied');
+      }
+      if (socket.readyState !== socket.OPEN) return;
+      client = { userId: user.id, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
+      await hub.add(client);
+      // Closed while it was being added.
+      if (socket.readyState !== socket.OPEN) return hub.remove(client);
+      send({ type: 'ready', userId: user.id });
+    });
+    socket.on('close', () => {
+      clearTimeout(deadline);
+      if (client) hub.remove(client);
+    });
+  });
+}

@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { GoodsCategory, GoodsRecord, SearchGoods, ShopGoods } from '../../../contract/goods.js';
+import type { AppContext } from '../context.js';
+import { action } from '../http/action.js';
+import { fail, nothing, success } from '../http/reply.js';
+import { containsPattern, picListOut, picOut, reviewSummary, yuanOf } from '../services/catalogue.js';
+
+/** Most services a category panel shows. */
+export const CATEGORY_GOODS_MAX = 30;
+/** Largest page a list request may ask for. */
+const PAGE_MAX = 50;
+const KEYWORD_MAX = 50;
+
+/** Services of approved shops that are listed: what clients may see. */
+function visible(ctx: AppContext) {
+  return ctx.db
+    .selectFrom('goods as g')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .where('g.listed', '=', 1)
+    .where('s.statuses', '=', 2);
+}
+
+/** Page number and size of a paged request (pages from 1). */
+function paging(f: { optInt(n: 'pageNum' | 'pageSize', o: object): number | undefined }) {
+  const pageNum = f.optInt('pageNum', { min: 1, max: 100_000, label: '页码' }) ?? 1;
+  const pageSize = f.optInt('pageSize', { min: 1, max: PAGE_MAX, label: '每页条数' }) ?? 5;
+  return { limit: pageSize, offset: (pageNum - 1) * pageSize };
+}
+
+function shopGoodsOut(ctx: AppContext, req: FastifyRequest, r: { id: number; logo: string; name: string; content: string; price_fen: number; unit: string; deal_num: number }): ShopGoods {
+  return { goods_id: r.id, logo: picOut(ctx, req, r.logo), goods_name: r.name, content: r.content, cost_price: yuanOf(r.price_fen), unit: r.unit, deal_num: r.deal_num };
+}
+
+const SHOP_GOODS_COLUMNS = ['g.id', 'g.logo', 'g.name', 'g.content', 'g.price_fen', 'g.unit', 'g.deal_num'] as const;
+
+/** The service catalogue: categories, search, a shop's services, one service, review summaries. */
+export default function goods(app: FastifyInstance, ctx: AppContext) {
+  action(app, '/goods/getGoodsIndex.du', async (_f, req) => {
+    const cats = await ctx.db.selectFrom('goods_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    const rows = await visible(ctx).select(['g.id', 'g.category_id', 'g.logo', 'g.name']).orderBy('g.deal_num', 'desc').orderBy('g.id').execute();
+    const out: GoodsCategory[] = cats.map((c) => ({ id: c.id, name: c.name, list: [] }));
+    const byId = new Map(out.map((c) => [c.id, c]));
+    for (const r of rows) {
+      const c = byId.get(r.category_id);
+      if (c && c.list.length < CATEGORY_GOODS_MAX) c.list.push({ goods_id: r.id, logo: picOut(ctx, req, r.logo), goods_name: r.name });
+    }
+    if (out.length === 0) return nothing('暂无分类');
+    return success(out, '获取成功');
+  });
+
+  action(app, '/goods/getClientGoodsApp.du', async (f, req) => {
+    const { limit, offset } = paging(f);
+    const orderBy = f.optInt('orderBy', { min: 1, max: 3, label: '排序' }) ?? 1;
+    const desc = (f.optStr('descStr', { max: 10 }) ?? 'asc').toLowerCase() === 'desc' ? 'desc' : 'asc';
+    const keyword = (f.optStr('keyword', { max: KEYWORD_MAX, label: '搜索内容', trim: true }) ?? '').toLowerCase();
+    let q = visible(ctx)
+      .innerJoin('goods_categories as c', 'c.id', 'g.category_id')
+      .select(['g.id', 'g.logo', 'g.name', 'g.content', 'g.price_fen', 'g.unit', 'g.deal_num', 'c.name as className']);
+    if (keyword !== '') {
+      const p = containsPattern(keyword);
+      q = q.where((e) =>
+        e.or([
+          e(sql`lower(${sql.ref('g.name')})`, 'like', sql`${p} ESCAPE '\\'`),
+          e(sql`lower(${sql.ref('g.content')})`, 'like', sql`${p} ESCAPE '\\'`),
+          e(sql`lower(${sql.ref('c.name')})`, 'like', sql`${p} ESCAPE '\\'`),
+          e(sql`lower(${sql.ref('s.name')})`, 'like', sql`${p} ESCAPE '\\'`),
+        ]),
+      );
+    }
+    // 1 overall: best sellers first (ascending lists the least sold first); 2 sales; 3 price.
+    if (orderBy === 3) q = q.orderBy('g.price_fen', desc);
+    else q = q.orderBy('g.deal_num', orderBy === 1 ? (desc === 'asc' ? 'desc' : 'asc') : desc);
+    const rows = await q.orderBy('g.id', desc).limit(limit).offset(offset).execute();
+    if (rows.length === 0) return nothing('暂无数据');
+    return success(
+      rows.map((r): SearchGoods => ({
+        goods_id: r.id,
+        logo: picOut(ctx, req, r.logo),
+        goods_name: r.name,
+        content: r.content,
+        priceUnit: `${yuanOf(r.price_fen)}${r.unit}`,
+        className: r.className,
+        dealNum: r.deal_num,
+      })),
+      '获取成功',
+    );
+  });
+
+  action(app, '/goods/getAllGoodsByShopId.du', async (f, req) => {
+    const shopId = f.int('shopId', { min: 1, label: '店铺' });
+    const rows = await ctx.db.selectFrom('goods as g').select(SHOP_GOODS_COLUMNS).where('g.shop_id', '=', shopId).where('g.listed', '=', 1).orderBy('g.id').execute();
+    if (rows.length === 0) return nothing('该店铺暂无服务');
+    return success(rows.map((r) => shopGoodsOut(ctx, req, r)), '获取成功');
+  });
+
+  action(app, '/goods/getGoodsListApp.du', async (f, req) => {
+    const shopId = f.int('shopId', { min: 1, label: '店铺' });
+    const { limit, offset } = paging(f);
+    const keyword = (f.optStr('keyStr', { max: KEYWORD_MAX, label: '搜索内容', trim: true }) ?? '').toLowerCase();
+    let q = ctx.db.selectFrom('goods as g').select(SHOP_GOODS_COLUMNS).where('g.shop_id', '=', shopId).where('g.listed', '=', 1);
+    if (keyword !== '') {
+      const p = containsPattern(keyword);
+      q = q.where((e) => e.or([e(sql`lower(${sql.ref('g.name')})`, 'like', sql`${p} ESCAPE '\\'`), e(sql`lower(${sql.ref('g.content')})`, 'like', sql`${p} ESCAPE '\\'`)]));
+    }
+    const rows = await q.orderBy('g.id').limit(limit).offset(offset).execute();
+    if (rows.length === 0) return nothing('暂无数据');
+    return success(rows.map((r) => shopGoodsOut(ctx, req, r)), '获取成功');
+  });
+
+  action(app, '/goods/getGoodsInfoById.du', async (f, req) => {
+    const goodsId = f.int('goodsId', { min: 1, label: '服务' });
+    const r = await ctx.db
+      .selectFrom('goods as g')
+      .innerJoin('shops as s', 's.id', 'g.shop_id')
+      .innerJoin('goods_categories as c', 'c.id', 'g.category_id')
+      .select(['g.id', 'g.name', 'g.logo', 'g.price_fen', 'g.unit', 'g.deal_num', 'g.content', 'g.pics', 'g.shop_id', 'g.category_id', 'g.listed', 's.name as shopName', 's.owner_id', 's.statuses', 'c.name as className'])
+      .where('g.id', '=', goodsId)
+      .executeTakeFirst();
+    if (!r || r.listed !== 1 || r.statuses !== 2) fail('该服务不存在或已下架');
+    const record: GoodsRecord = {
+      goodsId: r.id,
+      goodsName: r.name,
+      logo: picOut(ctx, req, r.logo),
+      costPrice: yuanOf(r.price_fen),
+      priceFen: r.price_fen,
+      unit: r.unit,
+      dealNum: r.deal_num,
+      content: r.content,
+      pics: picListOut(ctx, req, r.pics),
+      shopId: r.shop_id,
+      shopName: r.shopName,
+      userid: r.owner_id,
+      goodsClassId: r.category_id,
+      className: r.className,
+    };
+    return success(record, '获取成功');
+  });
+
+  action(app, '/goods/getCommentTotalNewestApp.du', async (f, req) => {
+    const types = f.int('types', { min: 1, max: 2, label: '类型' }) as 1 | 2;
+    const id = f.int('id', { min: 1, label: '编号' });
+    return success([await reviewSummary(ctx, ctx.db, req, types, id)], '获取成功');
+  });
+}

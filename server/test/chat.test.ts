@@ -1,0 +1,183 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { issueToken } from '../src/services/tokens.js';
+import { onPostgres, TEST_DATABASE_URL, testServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.close());
+
+const send = (from: { token: string }, to: { id: number }, content: string, clientKey: string = crypto.randomUUID(), kind = "text") =>
+  s.post('/chat/sendMessage.du', { tokenStr: from.token, orUserId: to.id, kind, content, clientKey });
+const list = (me: { token: string }, other: { id: number }, extra: Record<string, number> = {}) => s.post('/chat/getMessageList.du', { tokenStr: me.token, orUserId: other.id, ...extra });
+const texts = (r: { result?: unknown }) => ((r.result as { content: string }[] | undefined) ?? []).map((m) => m.content);
+
+/** A socket's frames, as they arrive. */
+function frames(ws: WebSocket) {
+  const got: any[] = [];
+  ws.on('message', (d) => got.push(JSON.parse(String(d))));
+  return {
+    got,
+    async next(type: string, ms = 4000) {
+      const end = Date.now() + ms;
+      for (;;) {
+        const i = got.findIndex((f) => f.type === type);
+        if (i >= 0) return got.splice(i, 1)[0];
+        if (Date.now() > end) throw new Error(`no ${type} frame; got ${JSON.stringify(got)}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+  };
+}
+
+async function socketOf(app: TestServer['app'], token: string) {
+  const ws = await (app as any).injectWS('/chat/socket');
+  const f = frames(ws);
+  ws.send(JSON.stringify({ type: 'auth', tokenStr: token }));
+  return { ws: ws as WebSocket, f };
+}
+
+describe('chat messages', () => {
+  it('two users exchange messages in order; a third user reads none of them', async () => {
+    const [a, b, c] = [await s.user({ nick: '甲' }), await s.user({ nick: '乙' }), await s.user({ nick: '丙' })];
+    expect((await send(a, b, '你好')).ok).toBe(0);
+    expect((await send(b, a, '您好，请问需要什么服务？')).ok).toBe(0);
+    expect(texts(await list(a, b))).toEqual(['你好', '您好，请问需要什么服务？']);
+    expect(texts(await list(b, a))).toEqual(['你好', '您好，请问需要什么服务？']);
+    expect((await list(c, a)).ok).toBe(1);
+    expect((await list(c, b)).ok).toBe(1);
+    expect((await s.post('/chat/getConversationList.du', { tokenStr: c.token })).ok).toBe(1);
+    expect((await list({ token: 'bad' }, a)).ok).toBe(-1);
+  });
+
+  it('keeps markup as the text it is, refuses a chat with oneself, empty and overlong texts', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const markup = '<img src=x onerror=alert(1)><b>粗</b>';
+    expect((await send(a, b, markup)).result).toMatchObject({ content: markup, kind: 'text' });
+    expect(texts(await list(b, a))).toEqual([markup]);
+    expect((await send(a, a, '自言自语')).msg).toBe('不能和自己聊天');
+    expect((await s.post('/chat/getPartnerInfo.du', { tokenStr: a.token, orUserId: a.id })).ok).toBe(3);
+    expect((await send(a, b, '   ')).ok).toBe(2);
+    expect((await send(a, b, '字'.repeat(1001))).ok).toBe(3);
+    expect((await send(a, { id: 99_999_999 }, 'hi')).ok).toBe(3);
+    expect((await send(a, b, 'x', 'bad key!')).ok).toBe(2);
+    expect((await send(a, b, 'http://elsewhere.example/a.png', undefined, 'image')).msg).toBe('图片地址无效');
+  });
+
+  it('a repeated send under the same key is one message', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const first = await send(a, b, '重发', 'k-1');
+    const again = await send(a, b, '重发', 'k-1');
+    expect((again.result as { id: number }).id).toBe((first.result as { id: number }).id);
+    expect(texts(await list(a, b))).toEqual(['重发']);
+  });
+
+  it('pages back with beforeId and forward with afterId', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    for (let i = 1; i <= 25; i++) await send(i % 2 ? a : b, i % 2 ? b : a, `m${i}`);
+    const newest = await list(a, b);
+    expect(texts(newest)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 6}`));
+    const firstId = (newest.result as { id: number }[])[0].id;
+    expect(texts(await list(a, b, { beforeId: firstId }))).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    const lastId = (newest.result as { id: number }[])[19].id;
+    expect((await list(a, b, { afterId: lastId })).ok).toBe(1);
+    await send(b, a, 'm26');
+    expect(texts(await list(a, b, { afterId: lastId }))).toEqual(['m26']);
+  });
+
+  it('counts unread messages per conversation, newest conversation first, until they are read', async () => {
+    const [me, x, y] = [await s.user({ nick: '我' }), await s.user({ nick: '小x' }), await s.user({ nick: '小y' })];
+    await send(x, me, 'x1');
+    await send(x, me, 'x2');
+    await send(y, me, 'y1');
+    await send(me, y, '回复y');
+    const convs = async () => (await s.post('/chat/getConversationList.du', { tokenStr: me.token })).result as { partnerId: number; partnerName: string; unread: number; last: { content: string } }[];
+    expect((await convs()).map((c) => [c.partnerName, c.last.content, c.unread])).toEqual([
+      ['小y', '回复y', 1],
+      ['小x', 'x2', 2],
+    ]);
+    expect((await s.post('/chat/getUnreadTotal.du', { tokenStr: me.token })).result).toBe(3);
+    const ids = ((await list(me, x)).result as { id: number }[]).map((m) => m.id);
+    await s.post('/chat/readMessages.du', { tokenStr: me.token, orUserId: x.id, upToId: ids[0] });
+    expect((await convs()).find((c) => c.partnerId === x.id)?.unread).toBe(1);
+    // Reading marks only messages sent to the reader.
+    await s.post('/chat/readMessages.du', { tokenStr: x.token, orUserId: me.id, upToId: ids[1] });
+    expect((await convs()).find((c) => c.partnerId === x.id)?.unread).toBe(1);
+    expect((await s.post('/chat/getUnreadTotal.du', { tokenStr: me.token })).result).toBe(2);
+  });
+
+  it('the seeded conversation is there, its last message unread', async () => {
+    const lee = await s.ctx.db.selectFrom('users').select('id').where('tel', '=', '13800000001').executeTakeFirstOrThrow();
+    const token = await issueToken(s.ctx.db, lee.id);
+    const convs = (await s.post('/chat/getConversationList.du', { tokenStr: token })).result as { partnerName: string; unread: number }[];
+    expect(convs).toEqual([expect.objectContaining({ partnerName: '张建国', unread: 1 })]);
+  });
+});
+
+describe('chat socket', () => {
+  it('delivers a message at once to the open sockets of both users, not to a third', async () => {
+    const [a, b, c] = [await s.user(), await s.user(), await s.user()];
+    const sa = await socketOf(s.app, a.token);
+    const sb = await socketOf(s.app, b.token);
+    const sc = await socketOf(s.app, c.token);
+    expect((await sb.f.next('ready')).userId).toBe(b.id);
+    await sa.f.next('ready');
+    await sc.f.next('ready');
+    await send(a, b, '<i>到了吗</i>');
+    expect((await sb.f.next('message')).message).toMatchObject({ fromId: a.id, toId: b.id, content: '<i>到了吗</i>' });
+    expect((await sa.f.next('message')).message.content).toBe('<i>到了吗</i>');
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(sc.f.got.filter((x) => x.type === 'message')).toEqual([]);
+    for (const x of [sa, sb, sc]) x.ws.terminate();
+  });
+
+  it('refuses a socket with an unknown token', async () => {
+    const { ws, f } = await socketOf(s.app, 'not-a-token');
+    await f.next('denied');
+    ws.terminate();
+  });
+
+  it('a message written by one server process reaches a socket of another on the same database', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-chat-'));
+    const schema = onPostgres ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
+    const config = loadConfig({}, { dataDir, clientDir: '', databaseUrl: TEST_DATABASE_URL });
+    const one = await buildApp(config, { schema });
+    const two = await buildApp(config, { schema });
+    try {
+      const mk = async (nick: string) => {
+        const { id } = await one.ctx.db.insertInto('users').values({ tel: null, nick, user_type: 2, created_ms: Date.now() }).returning('id').executeTakeFirstOrThrow();
+        return { id, token: await issueToken(one.ctx.db, id) };
+      };
+      const [a, b] = [await mk('a'), await mk('b')];
+      const sb = await socketOf(two.app as any, b.token);
+      await sb.f.next('ready');
+      const res = await one.app.inject({
+        method: 'POST',
+        url: '/chat/sendMessage.du',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ tokenStr: a.token, orUserId: String(b.id), kind: 'text', content: '跨进程', clientKey: 'x1' }).toString(),
+      });
+      expect(res.json().ok).toBe(0);
+      expect((await sb.f.next('message')).message.content).toBe('跨进程');
+      sb.ws.terminate();
+    } finally {
+      await two.app.close();
+      await one.app.close();
+      if (schema) {
+        const pg = await import('pg');
+        const pool = new pg.default.Pool({ connectionString: TEST_DATABASE_URL, max: 1 });
+        await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await pool.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
