@@ -14,7 +14,7 @@ beforeAll(async () => {
   const db = server.ctx.db;
   const owner = await server.user({ tel: '13900009999', user_type: 1 });
   const shop = await db.insertInto('shops').values({ owner_id: owner.id, name: '店', statuses: 2, created_ms: 0, on_time: '00:00', out_time: '23:59' }).returning('id').executeTakeFirstOrThrow();
-  const cat = await db.insertInto('goods_categories').values({ name: '保洁' }).returning('id').executeTakeFirstOrThrow();
+  const cat = await db.insertInto('goods_categories').values({ name: '沙箱支付测试' }).returning('id').executeTakeFirstOrThrow();
   goodsId = (await db.insertInto('goods').values({ shop_id: shop.id, category_id: cat.id, name: '日常保洁', price_fen: 6650, unit: '元/次', created_ms: 0, updated_ms: 0 }).returning('id').executeTakeFirstOrThrow()).id;
   tokenStr = (await server.user({ tel: '13900008888' })).token;
 });

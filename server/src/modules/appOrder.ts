@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
+import { minutesOf, parseWorkDays } from '../services/booking.js';
 import { chinaDay, parseChinaTime } from '../services/money.js';
 import { answerRequest, cancel, changeOrder, confirmDone, expireUnpaid, orderRecord, remove, zeroPay } from '../services/orders.js';
 import { requireUser } from '../services/tokens.js';
@@ -22,9 +23,10 @@ const TAB_STATES: Record<number, number[] | null> = {
 
 const idOf = (f: Fields<{ id: unknown }>) => f.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
 
-function minuteOf(text: string): number | null {
-  const m = /^(\d{1,2}):(\d{2})/.exec(text);
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+/** Whether a minute of the day lies within the shop's hours (a closing time at or before the opening runs past midnight). */
+function withinHours(minute: number, open: number | null, close: number | null): boolean {
+  if (open === null || close === null) return true;
+  return open < close ? minute >= open && minute < close : minute >= open || minute < close;
 }
 
 /**
@@ -82,11 +84,9 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
       .executeTakeFirst();
     if (!goods || !goods.listed) fail('该服务已下架');
     if (goods.owner_id === user.id) fail('不能购买自己的服务');
-    const days = goods.work_days.split(',').filter((x) => x.trim() !== '').map((x) => Number(x) % 7 || 7);
+    const days = parseWorkDays(goods.work_days);
     if (days.length && !days.includes(time.isoWeekday)) fail('商家当天不营业，请重新选择服务时间');
-    const open = minuteOf(goods.on_time);
-    const close = minuteOf(goods.out_time);
-    if (open !== null && close !== null && (time.minute < open || time.minute >= close)) fail('不在商家营业时间内，请重新选择服务时间');
+    if (!withinHours(time.minute, minutesOf(goods.on_time), minutesOf(goods.out_time))) fail('不在商家营业时间内，请重新选择服务时间');
 
     return ctx.tx(async (t) => {
       const reserved = await t.selectFrom('reservations').select('used_ms').where('number', '=', id).where('kind', '=', 'order').where('user_id', '=', user.id).executeTakeFirst();
