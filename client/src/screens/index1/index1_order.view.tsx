@@ -48,6 +48,7 @@ export default function View({ s }: { s: ReturnType<typeof index1Order> }) {
               ))}
             </select>
             <span class="io-unit">天</span>
+            <span class="cell-arrow" />
           </label>
           <div class="io-memo">
             <span>备注</span>
@@ -82,7 +83,7 @@ export default function View({ s }: { s: ReturnType<typeof index1Order> }) {
         .io-price { margin-top: 10px; color: #f24e1e; font-size: 17px; font-weight: 600; }
         .io-price span { font-size: 12px; color: #999; font-weight: 400; margin-left: 2px; }
         .io-chosen { color: var(--text); }
-        .io-select { border: 0; background: transparent; font-size: 15px; text-align: right; direction: rtl; outline: 0; }
+        .io-select { border: 0; background: transparent; font-size: 15px; text-align: right; text-align-last: right; outline: 0; appearance: none; -webkit-appearance: none; padding: 0 2px; cursor: pointer; }
         .io-unit { color: #555; }
         .io-memo { display: flex; gap: 10px; padding: 12px 14px; background: #fff; }
         .io-memo textarea { flex: 1; height: 64px; border: 0; outline: 0; resize: none; font: inherit; font-size: 14px; background: #f7f7f8; border-radius: 6px; padding: 8px; }
