@@ -299,6 +299,18 @@ describe('the notification addresses', () => {
   });
 });
 
+describe('the seeded orders', () => {
+  it('fill every tab of the seeded client, with a progress and a full-payment request to answer', async () => {
+    const login = await s.post('/appUserAccount/login.du', { userName: '13800000001', passWord: 'vemora123' });
+    const tokenStr = (login.result as { signature: string }).signature;
+    const tabs: Record<number, { statuses: number; payment_status: number }[]> = {};
+    for (const status of [0, 1, 2, 6, -1]) tabs[status] = ((await s.post('/appOrder/getOrderListApp.du', { tokenStr, status, pageNum: 1, pageSize: 50 })).result ?? []) as never;
+    expect(Object.values(tabs).every((l) => l.length > 0)).toBe(true);
+    expect(tabs[2].map((o) => o.payment_status).sort()).toEqual([0, 1, 3]);
+    expect(new Set(tabs[0].map((o) => o.statuses))).toEqual(new Set([1, 3, 4, 5, -2, -1]));
+  });
+});
+
 describe('the merchant keys', () => {
   it('are made once and kept in the database', async () => {
     const a = await payKeys(s.ctx);

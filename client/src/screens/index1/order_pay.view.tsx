@@ -55,7 +55,11 @@ export default function View({ s }: { s: ReturnType<typeof orderPay> }) {
         .op-money { margin-top: 8px; font-size: 30px; font-weight: 600; color: #222; }
         .op-head { padding: 16px 14px 8px; font-size: 13px; color: #888; }
         .op-mark { width: 26px; height: 26px; border-radius: 6px; color: #fff; font-size: 14px; display: flex; align-items: center; justify-content: center; }
-        .op-radio, .op-switch { width: 20px; height: 20px; accent-color: var(--brand); }
+        .op-radio { width: 20px; height: 20px; accent-color: var(--brand); }
+        .op-switch { appearance: none; -webkit-appearance: none; position: relative; width: 46px; height: 28px; margin: 0; border-radius: 14px; background: #e2e2e6; cursor: pointer; transition: background .2s; }
+        .op-switch::after { content: ''; position: absolute; top: 2px; left: 2px; width: 24px; height: 24px; border-radius: 50%; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,.25); transition: left .2s; }
+        .op-switch:checked { background: var(--brand); }
+        .op-switch:checked::after { left: 20px; }
         .op-note { margin: 12px 14px; font-size: 12px; color: #999; }
       `}</style>
     </div>
