@@ -27,7 +27,7 @@ export default function View({ s }: { s: ReturnType<typeof index12> }) {
       <style>{`
         .dm-place { width: 86px; height: 44px; flex: none; display: flex; align-items: center; gap: 4px; padding-left: 12px; border: 0; background: none; font-size: 14px; cursor: pointer; white-space: nowrap; overflow: hidden; }
         .dm-body { position: relative; flex: 1; }
-        .dm-map { position: absolute; inset: 0; }
+        .dm-map { position: absolute; inset: 0; --vm-note-bottom: 68px; }
         .dm-note { position: absolute; left: 12px; right: 12px; bottom: 12px; z-index: 500; padding: 12px; border-radius: 10px; background: rgba(255,255,255,.95); box-shadow: 0 2px 8px rgba(0,0,0,.12); color: var(--muted); font-size: 13px; text-align: center; }
         .dm-switch { position: absolute; top: 12px; left: 0; right: 0; display: flex; justify-content: center; z-index: 500; }
       `}</style>
