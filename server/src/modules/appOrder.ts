@@ -85,7 +85,7 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
     if (!goods || !goods.listed) fail('该服务已下架');
     if (goods.owner_id === user.id) fail('不能购买自己的服务');
     const days = parseWorkDays(goods.work_days);
-    if (days.length && !days.includes(time.isoWeekday)) fail('商家当天不营业，请重新选择服务时间');
+    if (days.length && !days.includes(time.weekday)) fail('商家当天不营业，请重新选择服务时间');
     if (!withinHours(time.minute, minutesOf(goods.on_time), minutesOf(goods.out_time))) fail('不在商家营业时间内，请重新选择服务时间');
 
     return ctx.tx(async (t) => {

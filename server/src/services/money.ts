@@ -32,15 +32,15 @@ export function chinaDay(ms: number): string {
 }
 
 /**
- * The moment of a service time "YYYY-M-D HH:MM:SS" in China's time, with its ISO weekday (1 Monday … 7
- * Sunday) and minute of the day; null when it is no real date and time.
+ * The moment of a service time "YYYY-M-D HH:MM:SS" in China's time, with its weekday (0 Sunday … 6
+ * Saturday) and minute of the day; null when it is no real date and time.
  */
-export function parseChinaTime(text: string): { ms: number; isoWeekday: number; minute: number } | null {
+export function parseChinaTime(text: string): { ms: number; weekday: number; minute: number } | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
   if (!m) return null;
   const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number);
   const utc = Date.UTC(y, mo - 1, d, h, mi, s);
   const back = new Date(utc);
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
-  return { ms: utc - OFFSET_MS, isoWeekday: back.getUTCDay() || 7, minute: h * 60 + mi };
+  return { ms: utc - OFFSET_MS, weekday: back.getUTCDay(), minute: h * 60 + mi };
 }
