@@ -4,9 +4,13 @@
  * nothing of either.
  */
 import type { AddrApi } from './addr.js';
+import type { AppMoneyApi } from './appMoney.js';
+import type { AppOrderApi } from './appOrder.js';
 import type { AppUserAccountApi } from './appUserAccount.js';
 import type { CityApi } from './city.js';
+import type { CommentApi } from './comment.js';
 import type { SandboxApi } from './sandbox.js';
+import type { SandboxPayApi } from './sandboxPay.js';
 import type { SystemApi } from './system.js';
 import type { UserAppApi } from './userApp.js';
 import type { GoodsApi } from './goods.js';
@@ -16,24 +20,28 @@ import type { UserAppSellerApi } from './userApp.seller.js';
 import type { ChatApi } from './chat.js';
 
 export type * from './addr.js';
+export type * from './appMoney.js';
+export type * from './appOrder.js';
 export type * from './appUserAccount.js';
 export type * from './city.js';
+export type * from './comment.js';
 export type * from './mall.js';
 export type * from './records.js';
 export type * from './reply.js';
 export type * from './sandbox.js';
+export type * from './sandboxPay.js';
 export type * from './system.js';
 export type * from './userApp.js';
 export type * from './goods.js';
 export type * from './shop.js';
 export type * from './collection.js';
-export type * from './comment.js';
 export type * from './userApp.seller.js';
 export type * from './chat.js';
 
 /** Every form endpoint of the API server by its path. */
 export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi,
-  GoodsApi, ShopApi, CollectionApi, UserAppSellerApi, ChatApi {}
+  GoodsApi, ShopApi, CollectionApi, UserAppSellerApi, ChatApi,
+  AppOrderApi, AppMoneyApi, CommentApi, SandboxPayApi {}
 
 export type ApiPath = keyof Api;
 /** The form fields of an endpoint. */

@@ -17,10 +17,10 @@ describe('next bookable time', () => {
     ['advance runs past closing: tomorrow', cst(2026, 12, 23, 16, 30), weekdays, '12-24 08:00'],
     ['Friday evening: across the weekend to Monday', cst(2026, 12, 25, 17, 0), weekdays, '12-28 08:00'],
     ['Saturday: Monday', cst(2026, 12, 26, 9, 0), weekdays, '12-28 08:00'],
-    ['weekend shop on Saturday', cst(2026, 12, 26, 9, 0), { ...weekdays, workDays: [6, 7] }, '12-26 11:00'],
+    ['weekend shop on Saturday', cst(2026, 12, 26, 9, 0), { ...weekdays, workDays: [6, 0] }, '12-26 11:00'],
     ['no advance at an exact slot', cst(2026, 12, 23, 9, 30), { ...weekdays, advanceHours: 0 }, '12-23 09:30'],
     ['slots count from an opening on a quarter', cst(2026, 12, 23, 9, 5), { ...weekdays, onTime: '08:15', advanceHours: 0 }, '12-23 09:15'],
-    ['hours past midnight are open after it', cst(2026, 12, 24, 1, 0), { onTime: '20:00', outTime: '02:00', workDays: [1, 2, 3, 4, 5, 6, 7], advanceHours: 0 }, '12-24 01:00'],
+    ['hours past midnight are open after it', cst(2026, 12, 24, 1, 0), { onTime: '20:00', outTime: '02:00', workDays: [0, 1, 2, 3, 4, 5, 6], advanceHours: 0 }, '12-24 01:00'],
     ['a long advance: days later', cst(2026, 12, 23, 10, 0), { ...weekdays, advanceHours: 48 }, '12-25 10:00'],
   ])('%s', (_name, now, hours, text) => expect(next(hours, now)).toBe(text));
 
@@ -42,5 +42,5 @@ describe('next bookable time', () => {
     [{ ...weekdays, outTime: '24:00' }],
   ])('no time for unusable hours %j', (hours) => expect(nextBookable(hours, cst(2026, 12, 23))).toBeNull());
 
-  it('reads stored work days', () => expect(parseWorkDays('5, 1,9,x,1,7,')).toEqual([1, 5, 7]));
+  it('reads stored work days', () => expect(parseWorkDays('5, 1,9,x,1,7,0,')).toEqual([0, 1, 5]));
 });

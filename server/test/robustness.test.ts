@@ -26,7 +26,8 @@ const BODIES: [string, (tok: string) => string][] = [
 
 describe('every form endpoint survives bad input', () => {
   it.each(BODIES)('%s', async (_name, body) => {
-    const posts = s.routes.filter((r) => r.method === 'POST');
+    // The payment channels' notification addresses answer in the channels' own formats (tested with the payments).
+    const posts = s.routes.filter((r) => r.method === 'POST' && !r.url.startsWith('/pay/notify/'));
     expect(posts.length).toBeGreaterThan(20);
     for (const r of posts) {
       const res = await s.app.inject({ method: 'POST', url: r.url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body(token) });

@@ -15,7 +15,7 @@ export interface ShopHours {
   onTime: string;
   /** "HH:mm"; at or before `onTime` it means the next day's time. */
   outTime: string;
-  /** ISO weekdays 1 (Monday) … 7 (Sunday). */
+  /** Weekday numbers 0 (Sunday) … 6 (Saturday), as the client reads `workDay`. */
   workDays: number[];
   advanceHours: number;
 }
@@ -28,16 +28,22 @@ export function minutesOf(hhmm: string): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
-/** Work days stored as "1,2,3" → [1, 2, 3]; anything but 1–7 is dropped. */
+/** Work days stored as "1,2,3,0" → [0, 1, 2, 3]; 7 is read as Sunday (0); anything else is dropped. */
 export function parseWorkDays(text: string): number[] {
-  return [...new Set(text.split(',').map((x) => Number(x.trim())).filter((n) => Number.isInteger(n) && n >= 1 && n <= 7))].sort();
+  const days = text
+    .split(',')
+    .filter((x) => x.trim() !== '')
+    .map((x) => Number(x.trim()))
+    .filter((n) => Number.isInteger(n) && n >= 0 && n <= 7)
+    .map((n) => n % 7);
+  return [...new Set(days)].sort((a, b) => a - b);
 }
 
-/** The shop's wall clock of an instant: its date parts, ISO weekday and the instant of that day's midnight. */
+/** The shop's wall clock of an instant: its date parts, weekday (0 Sunday … 6 Saturday) and the instant of that day's midnight. */
 export function shopWall(ms: number) {
   const d = new Date(ms + SHOP_UTC_OFFSET_MS);
   const midnight = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - SHOP_UTC_OFFSET_MS;
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), weekday: d.getUTCDay() || 7, midnight };
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), weekday: d.getUTCDay(), midnight };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

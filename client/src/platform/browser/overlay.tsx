@@ -55,6 +55,7 @@ function Modal({ d }: { d: ModalDialog }) {
     return (
       <div class="sheet" role="dialog" aria-label={d.title}>
         {d.title && <div class="sheet-title">{d.title}</div>}
+        {d.message && <div class="sheet-msg">{d.message}</div>}
         {d.buttons.map((b, i) => (
           <button key={i} class={i === d.buttons.length - 1 ? 'sheet-btn sheet-cancel' : 'sheet-btn'} onClick={() => d.resolve(i)}>
             {b}

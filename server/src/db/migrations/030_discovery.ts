@@ -10,7 +10,7 @@ const migration: Migration = {
       (t: any) => t.addColumn('pics', 'text', (c: any) => c.notNull().defaultTo('')),
       (t: any) => t.addColumn('on_time', 'text', (c: any) => c.notNull().defaultTo('08:00')),
       (t: any) => t.addColumn('out_time', 'text', (c: any) => c.notNull().defaultTo('18:00')),
-      (t: any) => t.addColumn('work_days', 'text', (c: any) => c.notNull().defaultTo('1,2,3,4,5,6,7')),
+      (t: any) => t.addColumn('work_days', 'text', (c: any) => c.notNull().defaultTo('1,2,3,4,5,6,0')),
       (t: any) => t.addColumn('advance_hours', 'integer', (c: any) => c.notNull().defaultTo(2).check(sql`advance_hours >= 0 AND advance_hours <= 720`)),
     ];
     if (m.dialect === 'postgres') await shopColumns.reduce((t, add) => add(t), db.schema.alterTable('shops') as any).execute();

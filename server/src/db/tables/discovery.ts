@@ -21,7 +21,7 @@ export interface ShopHoursColumns {
   /** Opening and closing time of day, "HH:mm", in the shop's time zone (Asia/Shanghai). */
   on_time: Generated<string>;
   out_time: Generated<string>;
-  /** ISO weekdays the shop works (1 Monday … 7 Sunday) joined by ",". */
+  /** Weekdays the shop works (0 Sunday … 6 Saturday) joined by ",". */
   work_days: Generated<string>;
   /** Hours a booking must lie ahead of the moment it is made. */
   advance_hours: Generated<number>;

@@ -1,0 +1,125 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PAY_CLASS } from '../../../contract/appMoney.js';
+import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import type { AppContext } from '../context.js';
+import { action } from '../http/action.js';
+import { Fields } from '../http/fields.js';
+import { ReplyError, success } from '../http/reply.js';
+import { fenOf } from '../services/money.js';
+import { expireUnpaid, settlePayment, usablePoints } from '../services/orders.js';
+import { payKeys, memberPriceFen } from '../services/pay/keys.js';
+import { requireUser } from '../services/tokens.js';
+
+export const NOTIFY_PATHS = { alipay: '/pay/notify/alipay', wxpay: '/pay/notify/wxpay' } as const;
+
+/** The merchant side of both channels, with this deployment's keys (the sandbox channel behind WeChat Pay in sandbox mode). */
+export async function merchants(ctx: AppContext) {
+  const keys = await payKeys(ctx);
+  // The channel libraries load on the first payment, not with every server start.
+  const [{ merchantAlipay }, { merchantWxpay }, { sandboxWxHttp }] = await Promise.all([
+    import('../services/pay/alipay.js'),
+    import('../services/pay/wxpay.js'),
+    import('../services/pay/sandboxChannel.js'),
+  ]);
+  return { keys, alipay: merchantAlipay(keys), wxpay: merchantWxpay(keys, ctx.config.sandbox ? sandboxWxHttp(ctx, keys) : undefined) };
+}
+
+class StatementRefused extends Error {}
+
+/**
+ * Payments: the points a payment may use, the payment statements of Alipay ("/muiAliPay") and WeChat Pay
+ * ("/muiWxPay") that the phone hands unchanged to the channel, and the channels' payment notifications.
+ * The amount is the server's: the order's price (or the membership price) less the points, whatever the
+ * client's `total` says. A notification pays only after its signature, merchant, amount and the order's
+ * state were checked, and pays once however often it comes.
+ */
+export default function appMoney(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  action(app, '/appMoney/getSingNum.du', async (f) => {
+    const user = await requireUser(ctx, f);
+    const fen = fenOf(f.optStr('moneyStr', { max: 20, trim: true }) ?? '') ?? 0;
+    return success({ sginNum: usablePoints(user.points, fen) }, '获取成功');
+  });
+
+  /** Prepares one payment and answers its statement as text; any refusal is a 400 with a short reason. */
+  async function statement(channel: 'alipay' | 'wxpay', req: FastifyRequest, reply: FastifyReply) {
+    try {
+      const f = Fields.of<Record<string, unknown>>(req.query);
+      const user = await requireUser(ctx, f);
+      const payClass = f.int('payClass', { min: 1, max: 2, label: '支付类型' });
+      const points = f.optInt('orderSginNum', { min: 0, max: 1_000_000, label: '积分' }) ?? 0;
+      let amountFen: number;
+      let orderId: number | null = null;
+      let subject: string;
+      if (payClass === PAY_CLASS.order) {
+        orderId = f.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
+        await expireUnpaid(ctx, db, { orderId });
+        const o = await db.selectFrom('orders').select(['user_id', 'statuses', 'price_fen', 'goods_name', 'deleted']).where('id', '=', orderId).executeTakeFirst();
+        if (!o || o.user_id !== user.id || o.deleted) throw new StatementRefused('订单不存在');
+        if (o.statuses !== S.unpaid) throw new StatementRefused(o.statuses === S.expired ? '订单已过期' : '订单已支付或已取消');
+        if (o.price_fen <= 0) throw new StatementRefused('订单金额为0，无需支付');
+        if (points > usablePoints(user.points, o.price_fen)) throw new StatementRefused('积分不足');
+        amountFen = o.price_fen - points * 100;
+        subject = o.goods_name;
+      } else {
+        if (user.vip_flag) throw new StatementRefused('您已是会员');
+        amountFen = memberPriceFen();
+        subject = '会员';
+      }
+      const outTradeNo = `V${Date.now().toString(36)}${crypto.randomBytes(6).toString('hex')}`.toUpperCase();
+      await db.insertInto('payments').values({ out_trade_no: outTradeNo, user_id: user.id, pay_class: payClass, order_id: orderId, channel, amount_fen: amountFen, points: payClass === 1 ? points : 0, state: 'pending', created_ms: ctx.now() }).execute();
+      const m = await merchants(ctx);
+      const notifyUrl = ctx.absUrl(req, NOTIFY_PATHS[channel]);
+      const text =
+        channel === 'alipay'
+          ? m.alipay.statement({ outTradeNo, amountFen, subject, notifyUrl })
+          : await m.wxpay.statement({ outTradeNo, amountFen, description: subject, notifyUrl });
+      return reply.code(200).type('text/plain; charset=utf-8').send(text);
+    } catch (e) {
+      const msg = e instanceof StatementRefused ? e.message : e instanceof ReplyError ? e.reply.msg : '支付服务暂不可用';
+      if (!(e instanceof StatementRefused || e instanceof ReplyError)) req.log.error(e);
+      return reply.code(400).type('text/plain; charset=utf-8').send(msg);
+    }
+  }
+
+  app.get('/muiAliPay', (req, reply) => statement('alipay', req, reply));
+  app.get('/muiWxPay', (req, reply) => statement('wxpay', req, reply));
+
+  async function refusedNotice(channel: string, outTradeNo: string, reason: string) {
+    await db.insertInto('payment_notifications').values({ channel, out_trade_no: outTradeNo.slice(0, 64), outcome: 'refused', reason, received_ms: ctx.now() }).execute();
+  }
+
+  app.post(NOTIFY_PATHS.alipay, async (req, reply) => {
+    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const m = await merchants(ctx);
+    const v = m.alipay.verify(form);
+    if ('refused' in v) {
+      await refusedNotice('alipay', String(form.out_trade_no ?? ''), v.refused);
+      return reply.code(200).type('text/plain').send('fail');
+    }
+    const r = await settlePayment(ctx, { channel: 'alipay', outTradeNo: v.outTradeNo, amountFen: v.amountFen, channelTradeNo: v.tradeNo });
+    // "success" stops the channel's repeats; a refused payment is answered "fail" and logged for a person to look at.
+    return reply.code(200).type('text/plain').send(r.outcome === 'refused' ? 'fail' : 'success');
+  });
+
+  // WeChat Pay signs the body as sent: this route reads it as text.
+  void app.register(async (sub) => {
+    sub.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
+    sub.post(NOTIFY_PATHS.wxpay, async (req, reply) => {
+      const body = typeof req.body === 'string' ? req.body : '';
+      const m = await merchants(ctx);
+      const v = await m.wxpay.verify({ headers: req.headers, body }, ctx.now());
+      if ('refused' in v) {
+        await refusedNotice('wxpay', '', v.refused);
+        return reply.code(401).send({ code: 'FAIL', message: '验签失败' });
+      }
+      const r = await settlePayment(ctx, { channel: 'wxpay', outTradeNo: v.outTradeNo, amountFen: v.amountFen, channelTradeNo: v.tradeNo });
+      if (r.outcome === 'refused') return reply.code(400).send({ code: 'FAIL', message: '订单状态不符' });
+      return reply.code(204).send();
+    });
+  });
+}
+
+

@@ -1,0 +1,40 @@
+import { AlipaySdk } from 'alipay-sdk';
+import { fenOf, yuan } from '../money.js';
+import type { PayKeys } from './keys.js';
+
+/** The merchant's side of Alipay: the app-payment order string and the check of payment notifications. */
+export function merchantAlipay(keys: PayKeys) {
+  const sdk = new AlipaySdk({
+    appId: keys.alipay.appId,
+    privateKey: keys.alipay.appPrivateKey,
+    alipayPublicKey: keys.alipay.channelPublicKey,
+    keyType: 'PKCS8',
+    signType: 'RSA2',
+  });
+
+  /** The order string the phone's Alipay takes: every parameter signed RSA2 by the merchant's key. */
+  function statement(p: { outTradeNo: string; amountFen: number; subject: string; notifyUrl: string }): string {
+    return sdk.sdkExecute('alipay.trade.app.pay', {
+      notifyUrl: p.notifyUrl,
+      bizContent: { outTradeNo: p.outTradeNo, totalAmount: yuan(p.amountFen), subject: p.subject, productCode: 'QUICK_MSECURITY_PAY', timeoutExpress: '30m' },
+    });
+  }
+
+  /**
+   * Reads a payment notification (the posted form): null unless its RSA2 signature is the channel's, it is
+   * addressed to this app (and seller, when given) and reports a successful trade.
+   */
+  function verify(form: Record<string, unknown>): { outTradeNo: string; amountFen: number; tradeNo: string } | { refused: string } {
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(form)) if (typeof v === 'string') fields[k] = v;
+    if (!sdk.checkNotifySignV2(fields)) return { refused: 'signature' };
+    if (fields.app_id !== keys.alipay.appId) return { refused: 'app id' };
+    if (keys.alipay.sellerId && fields.seller_id && fields.seller_id !== keys.alipay.sellerId) return { refused: 'seller' };
+    if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return { refused: `trade status ${fields.trade_status}` };
+    const amountFen = fenOf(fields.total_amount ?? '');
+    if (amountFen === null || !fields.out_trade_no) return { refused: 'fields' };
+    return { outTradeNo: fields.out_trade_no, amountFen, tradeNo: fields.trade_no ?? '' };
+  }
+
+  return { statement, verify };
+}
