@@ -15,7 +15,7 @@ async function form(commentId?: string, seq: object | 'fail' = { ok: 0, msg: '',
   if (commentId) rt.pageStore.setItem('commentId', commentId);
   rt.serve('/comment/getCommentApp.du', seq);
   rt.serve('/comment/plusCommentApp.du', { ok: 0, msg: '评价成功', result: 302 });
-  rt.serve('/appUpload/uploadTest1.action', (r) => ({ ok: 0, msg: '', result: `http://h/files/${(r.parts![0].value as { fileName: string }).fileName}` }));
+  rt.serve('/appUpload/uploadTest1.action', (r) => ({ ok: 0, msg: '', result: `http://h/files/${(r.parts!.find((p) => p.name === 'file')!.value as { fileName: string }).fileName}` }));
   rt.open({ id: 'index5Indent', page: 'x/a' });
   rt.open({ id: 'indentDetails', page: 'x/b' });
   const v = rt.open({ id: 'addComment', page: 'index5/add_comment' });
