@@ -140,7 +140,7 @@ describe('wrong passwords for one number', () => {
 
 describe('password hashing', () => {
   it(`runs at most ${POOL_SIZE} hashings at once and queues the rest`, async () => {
-    const s = await testServer();
+    const s = await withClock({});
     try {
       let maxActive = 0;
       let maxPending = 0;
