@@ -189,6 +189,15 @@ describe('caps', () => {
   });
 });
 
+describe('many uploads at once', () => {
+  it('from one address are received a few at a time, and every one is stored', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => upload(s, jpg)));
+    expect(replies.map((r) => r.ok)).toEqual(Array(12).fill(0));
+    expect(new Set(replies.map((r) => r.result)).size).toBe(12);
+    expect(fs.readdirSync(receiving())).toEqual([]);
+  });
+});
+
 describe('resized copies', () => {
   const SUFFIX = '?x-oss-process=image/resize,m_lfit,h_300,w_300';
   const pathOf = (address: string) => new URL(address).pathname;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import pLimit from 'p-limit';
+import pLimit, { type LimitFunction } from 'p-limit';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
 import { isFileKey } from '../files/store.js';
@@ -60,6 +60,8 @@ export const RESIZED_SIZES: readonly { w: number; h: number }[] = [{ w: 300, h: 
  * process), so that hundreds of large uploads together cost no more memory than a few.
  */
 const RECEIVING_AT_ONCE = 16;
+/** Of those, at most this many from one client address, so that a few slow senders cannot hold them all. */
+const RECEIVING_PER_ADDRESS = 2;
 
 /** Most resizings running at once; beyond `RESIZE_WAITING` waiting ones the original is served instead. */
 const RESIZE_CONCURRENCY = 2;
@@ -160,11 +162,18 @@ export default async function appUpload(app: FastifyInstance, ctx: AppContext) {
   }
 
   const receivingSlots = pLimit(RECEIVING_AT_ONCE);
+  const addressSlots = new Map<string, LimitFunction>();
 
   app.post('/appUpload/uploadTest1.action', async (req) => {
     await uploadIp.hit(req);
     if (!req.isMultipart()) fail('请选择要上传的图片', BAD_INPUT);
-    return receivingSlots(() => receive(req));
+    let own = addressSlots.get(req.ip);
+    if (!own) addressSlots.set(req.ip, (own = pLimit(RECEIVING_PER_ADDRESS)));
+    try {
+      return await own(() => receivingSlots(() => receive(req)));
+    } finally {
+      if (own.activeCount === 0 && own.pendingCount === 0 && addressSlots.get(req.ip) === own) addressSlots.delete(req.ip);
+    }
   });
 
   async function receive(req: FastifyRequest) {
