@@ -64,12 +64,11 @@ export interface DemandPin extends DemandRecord {
   dis: string;
 }
 
-/** What the craftsman's demand map needs: the demands around a point and who sends demand notices. */
-export interface DemandMap {
-  list: DemandPin[];
-  /** The user the notices of new demands come from in the messages. */
-  noticeUserId: number;
-}
+/**
+ * Notices of the demand road arrive as messages from the notice account and start with these marks, by
+ * which the demand screens know that their lists changed.
+ */
+export const DEMAND_NOTICE = { posted: '【新需求】', taken: '【接单通知】' } as const;
 
 /** A craftsman who took a demand, with the service he offered. */
 export interface DemandTaker {
@@ -135,7 +134,7 @@ export interface AppDemandApi {
   /** Open demands, newest first, matching `keyStr` (empty for all). */
   '/appDemand/getDemandOrderIndex.du': Endpoint<Paged & { keyStr: string }, DemandRecord[]>;
   /** Open demands around a point, for the craftsman's demand map. */
-  '/appDemand/getDemandMap.du': Endpoint<WithToken & { lngStr: FieldValue; latStr: FieldValue }, DemandMap>;
+  '/appDemand/getDemandMap.du': Endpoint<WithToken & { lngStr: FieldValue; latStr: FieldValue }, DemandPin[]>;
   '/appDemand/sellerGetDemandInfoById.du': Endpoint<WithToken & { id: FieldValue; lngStr: FieldValue; latStr: FieldValue }, DemandDetails>;
   /** The craftsman takes an open demand by offering one of his services. */
   '/appDemand/confirmOrder.du': Endpoint<WithToken & { orderId: FieldValue; goodsId: FieldValue }, undefined>;
