@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['server/test/**/*.test.ts', 'client/test/**/*.test.ts', 'client/test/**/*.test.tsx'],
     environment: 'node',
     testTimeout: 15000,
+    // A test server migrates and seeds a fresh database, which on PostgreSQL under a full parallel run can take a while.
+    hookTimeout: 30000,
   },
 });

@@ -3,6 +3,8 @@ import type { Endpoint, FieldValue, Paged, WithToken } from './reply.js';
 
 /** Most live addresses one user keeps; the address book loads them all in one page of this size. */
 export const MAX_ADDRESSES = 50;
+/** The refusal of one address more than that. */
+export const ADDRESS_BOOK_FULL = `最多保存${MAX_ADDRESSES}个常用地址，请先删除不用的地址`;
 
 export interface AddrApi {
   '/addr/getAddrListApp.du': Endpoint<WithToken & Paged, AddressRecord[]>;

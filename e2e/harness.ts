@@ -65,7 +65,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-/** Chromium from a setting (CHROMIUM_PATH) or PATH; never a downloaded browser. */
+/** Chromium from a setting (CHROMIUM_PATH), PATH or Debian's package, as scripts/test-prereqs.sh finds it; never a downloaded browser. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -75,7 +75,8 @@ export function chromiumPath(): string {
       /* try the next */
     }
   }
-  throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('chromium not found: run bash scripts/test-prereqs.sh, install Debian chromium or set CHROMIUM_PATH');
 }
 
 export async function launchBrowser(): Promise<Browser> {

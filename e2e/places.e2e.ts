@@ -166,3 +166,112 @@ describe('places', () => {
     await context.close();
   });
 });
+
+/** A form POST to the API server, as the client sends one. */
+async function api(path: string, fields: Record<string, string>): Promise<{ ok: number; msg: string; result?: unknown }> {
+  const res = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
+  return (await res.json()) as { ok: number; msg: string; result?: unknown };
+}
+
+describe('one place at a time', () => {
+  it('the label, the map, the card and the craftsman\'s side follow a chosen place and the locate button; a refusal is one toast', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+    await context.addInitScript(() => {
+      if (localStorage.getItem('e2e:init')) return;
+      localStorage.setItem('e2e:init', '1');
+      localStorage.setItem('rt:lauchFlag', 'true1');
+    });
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    const home = await viewFrame(page, 'index11');
+    await settled(page, 20_000);
+    const side = (await (await page.waitForSelector('div.view[data-view="index12"] > iframe', { state: 'attached' })).contentFrame())!;
+    const label = () => home.locator('.hm-place-text').innerText();
+    const sideLabel = () => side.locator('.dm-place').innerText();
+    await home.locator('.hm-card').waitFor();
+    const chongqing = await home.locator('.hm-card-name span').first().innerText();
+    expect([await label(), await sideLabel()]).toEqual(['重庆市', '重庆市']);
+
+    // 成都市 has no craftsmen: the card of the old place goes, the page says so, both sides name the city.
+    await home.locator('.hm-place').click();
+    const choice = await viewFrame(page, 'index1Address');
+    await choice.locator('.ad-city').click();
+    const cityView = await viewFrame(page, 'addressCity');
+    await cityView.locator('input[name="city"]').fill('chengdu');
+    await cityView.locator('.ct-city', { hasText: '成都市' }).click();
+    await choice.locator('.ad-item', { hasText: '宽窄巷子' }).click();
+    await page.waitForSelector('#stage div.view[data-view="index1Address"]', { state: 'detached' });
+    await home.locator('.hm-notice', { hasText: '附近暂无工匠' }).waitFor();
+    expect(await home.locator('.hm-card').count()).toBe(0);
+    expect(await home.locator('.vm-pin[data-tag]:not([data-tag="1"])').count()).toBe(0);
+    await expect.poll(sideLabel).toBe('成都市');
+    expect(await label()).toBe('成都市');
+
+    // The locate button brings the own position back everywhere, with its craftsmen.
+    await home.locator('.hm-locate').click();
+    await home.locator('.hm-card').waitFor({ timeout: 10_000 });
+    expect(await home.locator('.hm-card-name span').first().innerText()).toBe(chongqing);
+    await expect.poll(label).toBe('重庆市');
+    await expect.poll(sideLabel).toBe('重庆市');
+    expect(await home.locator('.hm-notice').count()).toBe(0);
+
+    // A refused position: the three tries of one press give one toast; two screens' "定位失败" one too.
+    await page.evaluate(() => localStorage.setItem('host:geo', JSON.stringify({ mode: 'refuse', lng: 0, lat: 0, type: 'gcj02' })));
+    await page.waitForSelector('#overlay .toast', { state: 'detached' });
+    await home.locator('.hm-locate').click();
+    await page.locator('#overlay .toast', { hasText: '获取位置信息失败：用户拒绝了定位请求' }).waitFor({ timeout: 10_000 });
+    await page.waitForSelector('#overlay .waiting-mask', { state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('#overlay .toast').count()).toBe(1);
+    await home.locator('.hm-place').click();
+    const again = await viewFrame(page, 'index1Address');
+    await page.locator('#overlay .toast', { hasText: '定位失败' }).first().waitFor();
+    await again.locator('.ad-city').click();
+    await viewFrame(page, 'addressCity');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#overlay .toast', { hasText: /^定位失败$/ }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('an address book past 20 addresses shows every one of them', async () => {
+    const login = await api('/appUserAccount/login.du', { userName: '13800000002', passWord: 'vemora123', wxId: '0', uuid: 'e2e-book' });
+    const token = String((login.result as { signature: string }).signature);
+    for (let i = 1; i <= 23; i++) {
+      const id = String((await api('/addr/getAddrInfo.du', { tokenStr: token })).result);
+      const saved = await api('/addr/plusAddrInfo.du', {
+        region: '重庆市渝中区民权路',
+        addr: `${i}号`,
+        name: '王芳',
+        tel: '13800000002',
+        lat: '29.56',
+        lng: '106.58',
+        id,
+        defaultFlag: '0',
+        deleted: '0',
+        tokenStr: token,
+      });
+      expect(saved.ok).toBe(0);
+    }
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+    await context.addInitScript((t) => {
+      if (localStorage.getItem('e2e:init')) return;
+      localStorage.setItem('e2e:init', '1');
+      localStorage.setItem('rt:lauchFlag', 'true1');
+      localStorage.setItem('token', t);
+    }, token);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    const main = await viewFrame(page, 'indexMain');
+    await settled(page, 20_000);
+    await main.locator('[data-tab="index5"]').click();
+    const me = await viewFrame(page, 'index5');
+    await me.locator('.me-set').click();
+    const settings = await viewFrame(page, 'index5Set');
+    await settings.locator('.cell', { hasText: '收货地址' }).click();
+    const list = await viewFrame(page, 'setSite');
+    await expect.poll(() => list.locator('.ss-item').count(), { timeout: 10_000 }).toBe(23);
+    const houses = await list.locator('.ss-addr').allInnerTexts();
+    expect(houses.map((t) => Number(/(\d+)号$/.exec(t)?.[1])).sort((a, b) => a - b)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
+    await context.close();
+  });
+});

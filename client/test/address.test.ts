@@ -4,6 +4,7 @@ import type { Position } from '../src/platform/types.js';
 import { gcj02tobd09 } from '../src/shared/coords.js';
 import setSite, { type AddressRecord } from '../src/screens/index5/set_site.js';
 import siteAdd from '../src/screens/index5/site_add.js';
+import { MAX_ADDRESSES } from '../../contract/addr.js';
 
 const LIST = '/addr/getAddrListApp.du';
 const rec = (id: number, default_flag = 0, extra: Partial<AddressRecord> = {}): AddressRecord => ({
@@ -35,10 +36,11 @@ async function site(types: number, list: AddressRecord[] = [rec(1, 1), rec(2)], 
 }
 
 describe('address list', () => {
-  it('shows the cache at once, then always loads page 0 of 20 and caches the reply', async () => {
+  it('shows the cache at once, then always loads the whole book (page 0 of 50) and caches the reply', async () => {
     const { rt, s, first } = await site(2, [rec(1, 1), rec(2)], [rec(9)]);
     expect(first).toEqual([9]);
-    expect(rt.requestsTo(LIST)[0].fields).toEqual({ pageNum: '0', pageSize: '20', tokenStr: 'tok' });
+    expect(rt.requestsTo(LIST)[0].fields).toEqual({ pageNum: '0', pageSize: String(MAX_ADDRESSES), tokenStr: 'tok' });
+    expect(MAX_ADDRESSES).toBe(50);
     expect(s.items.value.map((r) => r.id)).toEqual([1, 2]);
     expect(JSON.parse(rt.pageStore.getItem('shippingAddrInfo')!)).toEqual([rec(1, 1), rec(2)]);
     s.pullUp();
@@ -48,17 +50,41 @@ describe('address list', () => {
     expect(rt.requestsTo(LIST)).toHaveLength(1);
   });
 
-  it('ok 1 toasts the message and keeps the cached items; a transport failure opens the error view', async () => {
+  it.each([
+    ['ok 1 (nothing): an empty book, the cache emptied too', { ok: 1, msg: '暂无地址' }, [], 'ready', '[]'],
+    ['another ok: the cached items stay', { ok: -1, msg: '请重新登录' }, [3], 'ready', JSON.stringify([rec(3)])],
+  ])('%s', async (_, reply, ids, status, cache) => {
     const rt = new TestRuntime();
     rt.register('index5/set_site', setSite);
     rt.pageStore.setItem('shippingAddrInfo', JSON.stringify([rec(3)]));
-    rt.serve(LIST, { ok: 1, msg: '暂无地址' });
+    rt.serve(LIST, reply);
+    const s = rt.open({ id: 'setSite', page: 'index5/set_site', extras: { types: 2 } }).screen as ReturnType<typeof setSite>;
+    expect(s.status.value).toBe('loading');
+    await rt.flush();
+    expect([rt.toasts, s.items.value.map((r) => r.id), s.status.value, rt.pageStore.getItem('shippingAddrInfo')]).toEqual([[reply.msg], ids, status, cache]);
+  });
+
+  it.each([
+    ['a refusal', { ok: 9, msg: '系统繁忙' }, false],
+    ['a transport failure', 'fail', true],
+  ])('%s with nothing shown says so in the page (the error view for a transport failure)', async (_, reply, errorView) => {
+    const rt = new TestRuntime();
+    rt.register('index5/set_site', setSite);
+    rt.serve(LIST, reply as object);
     const s = rt.open({ id: 'setSite', page: 'index5/set_site', extras: { types: 2 } }).screen as ReturnType<typeof setSite>;
     await rt.flush();
-    expect([rt.toasts, s.items.value.map((r) => r.id)]).toEqual([['暂无地址'], [3]]);
-    rt.serve(LIST, 'fail');
+    expect([s.status.value, rt.view('errors') !== undefined]).toEqual(['failed', errorView]);
+    rt.serve(LIST, { ok: 0, msg: '', result: [rec(1, 1)] });
     await s.getAjaxList();
-    expect(rt.view('errors')).toBeDefined();
+    expect([s.status.value, s.items.value.map((r) => r.id)]).toEqual(['ready', [1]]);
+  });
+
+  it('a full book refuses another address before the editor opens', async () => {
+    const full = Array.from({ length: MAX_ADDRESSES }, (_, i) => rec(i + 1, i === 0 ? 1 : 0));
+    const { rt, s } = await site(2, full);
+    expect(s.items.value).toHaveLength(50);
+    s.add();
+    expect([rt.lastToast(), rt.view('siteAdd')]).toEqual(['最多保存50个常用地址，请先删除不用的地址', undefined]);
   });
 
   it('from the order screen a choice hands name, phone, joined address and point over and closes at once', async () => {
@@ -152,7 +178,7 @@ describe('address editor', () => {
     const [lng, lat] = gcj02tobd09(106.58, 29.55);
     expect(values(s)).toEqual({ region: '重庆市渝中区民权路28号', lat: String(lat), lng: String(lng), id: '41', defaultFlag: '0' });
     const [m] = map.markers();
-    expect([m.point(), m.opts.draggable, m.opts.icon]).toEqual([{ lng, lat }, true, { url: '/images/myImg/loca.png', width: 35, height: 35 }]);
+    expect([m.point(), m.opts.draggable, m.opts.icon]).toEqual([{ lng, lat }, true, { url: '/images/myImg/pin.png', width: 32, height: 42, anchor: 'bottom' }]);
     expect(rt.requestsTo('/addr/getAddrInfo.du')[0].fields).toEqual({ tokenStr: 'tok' });
   });
 
@@ -180,6 +206,20 @@ describe('address editor', () => {
     await rt.flush();
     expect(values(s)).toMatchObject({ region: '重庆市重庆市江北区建新北路', lat: '29.58', lng: '106.54' });
     expect(s.addr.value).toBe('8栋');
+  });
+
+  it('a tap on the map moves the marker there and looks the place up, as a drag does', async () => {
+    const { rt, s, map } = await editor({ types: 'edit', addrId: 2 }, (rt) => {
+      rt.geocode = (p) => ({ province: '重庆市', city: '重庆市', district: p.lng > 106.55 ? '渝中区' : '江北区', street: p.lng > 106.55 ? '民权路' : '建新北路', streetNumber: '' });
+    });
+    map.tap({ lng: 106.54, lat: 29.58 });
+    await rt.flush();
+    expect(map.markers().map((m) => [m.point(), m.opts.draggable, m.opts.icon?.url])).toEqual([[{ lng: 106.54, lat: 29.58 }, true, '/images/myImg/pin.png']]);
+    expect(values(s)).toMatchObject({ region: '重庆市重庆市江北区建新北路', lat: '29.58', lng: '106.54' });
+    // The moved marker drags as before.
+    map.markers()[0].dragTo({ lng: 106.59, lat: 29.56 });
+    await rt.flush();
+    expect(values(s)).toMatchObject({ region: '重庆市重庆市渝中区民权路', lat: '29.56', lng: '106.59' });
   });
 
   it.each([

@@ -425,7 +425,6 @@ describe("the craftsman's demand map", () => {
     const rt = new TestRuntime();
     rt.register('index/index1_2', index12);
     rt.pageStore.setItem('token', 'tok');
-    rt.positions = [{ longitude: 106.57, latitude: 29.55, coordsType: 'bd09ll', address: { city: '重庆市' } }];
     let round = 0;
     rt.serve('/appDemand/getDemandMap.du', () => ({ ok: 0, msg: '', result: ++round === 1 ? [{ ...demand(9), dis: '1.0' }] : [{ ...demand(9), dis: '1.0' }, { ...demand(10, 1, { lng: 106.6 }), dis: '2.0' }] }));
     const v = rt.open({ id: 'index12', page: 'index/index1_2', show: false });
@@ -433,6 +432,7 @@ describe("the craftsman's demand map", () => {
     const opened: string[][] = [];
     rt.open({ id: 'index121', page: 'index/index1_21', show: false }).ops.showDemand = (...a: string[]) => void opened.push(a);
     s.mountMap(null);
+    rt.call('index12', 'showPlace', '106.57', '29.55', '重庆市');
     rt.call('index12', 'initData');
     await rt.flush();
     const map = rt.maps[0];

@@ -83,11 +83,25 @@ describe('home map start-up', () => {
   it.each([
     ['an empty list', { ok: 0, msg: '', result: [] }],
     ['ok 1', { ok: 1, msg: '附近暂无工匠' }],
-  ])('%s: no craftsman marker, no card, the map on the own position', async (_, sellers) => {
+  ])('%s: no craftsman marker, no card, the map on the own position, "附近暂无工匠" in the page', async (_, sellers) => {
     const { s, map } = await home({ sellers, platform: 'Windows', positions: [at(106.5, 29.5, 'bd09ll')] });
     expect(map.markers().map((m) => m.tag)).toEqual(['1']);
     expect(s.card.value).toBeNull();
     expect(map.center).toEqual({ lng: 106.5, lat: 29.5 });
+    expect(s.notice.value).toEqual({ kind: 'none-near' });
+  });
+
+  it('a craftsman list that fails to load says so in the page; "重试" asks again around the same point', async () => {
+    const { rt, s, map } = await home({ platform: 'Windows', sellers: 'fail' as unknown as object, positions: [at(106.5, 29.5, 'bd09ll')] });
+    expect([s.notice.value, s.card.value]).toEqual([{ kind: 'failed' }, null]);
+    rt.serve(SELLERS, { ok: 0, msg: '', result: [craftsman(7)] });
+    s.retry();
+    await rt.flush();
+    expect(rt.requestsTo(SELLERS).map((r) => r.fields)).toEqual([
+      { lngStr: '106.5', latStr: '29.5' },
+      { lngStr: '106.5', latStr: '29.5' },
+    ]);
+    expect([s.notice.value, s.card.value?.USERID, map.markers().map((m) => m.tag)]).toEqual([null, 7, ['1', '7']]);
   });
 
   it('two markers at one point each open their own card', async () => {
@@ -143,15 +157,50 @@ describe('craftsman card and header', () => {
     expect([rt.view('index11')!.visible, rt.view('index12')!.visible]).toEqual([true, false]);
   });
 
-  it('addMaps shows the place and pans without reloading craftsmen; editAddr only names the place', async () => {
-    const { rt, s, map } = await home();
-    const before = map.markers().length;
-    rt.call('index11', 'addMaps', '106.6', '29.6', '成都市');
-    expect([s.place.value, map.center]).toEqual(['成都市', { lng: 106.6, lat: 29.6 }]);
+  it('a chosen place: label, map, craftsmen and card of that place, and the craftsman\'s side is told', async () => {
+    const { rt, s, map } = await home({ positions: [at(106.5, 29.5, 'bd09ll')] });
+    const side = rt.view('index12')!.screen as ReturnType<typeof index12>;
+    expect(side.place.value).toBe('重庆市');
+    rt.serve(SELLERS, { ok: 0, msg: '', result: [craftsman(8, 104.06, 30.66)] });
+    rt.call('index11', 'addMaps', '104.064933', '30.667742', '成都市');
+    await rt.flush();
+    expect([s.place.value, map.center]).toEqual(['成都市', { lng: 104.064933, lat: 30.667742 }]);
+    expect(rt.requestsTo(SELLERS)[1].fields).toEqual({ lngStr: '104.064933', latStr: '30.667742' });
+    expect(map.markers().map((m) => m.tag)).toEqual(['1', '8']);
+    expect(s.card.value?.USERID).toBe(8);
+    expect(side.place.value).toBe('成都市');
+
+    // A city without craftsmen: no card of the old place, a note instead.
+    rt.serve(SELLERS, { ok: 1, msg: '附近暂无工匠' });
+    rt.call('index11', 'addMaps', '116.41', '39.91', '北京市');
+    await rt.flush();
+    expect([s.card.value, s.notice.value, map.markers().map((m) => m.tag)]).toEqual([null, { kind: 'none-near' }, ['1']]);
+
+    // A place chosen on the craftsman's side comes to the home map too, and is not sent back.
+    rt.serve(SELLERS, { ok: 0, msg: '', result: [craftsman(7)] });
+    rt.call('index12', 'addMaps', '106.58', '29.56', '重庆市');
+    await rt.flush();
+    expect([s.place.value, side.place.value, s.card.value?.USERID]).toEqual(['重庆市', '重庆市', 7]);
+    expect(rt.requestsTo(SELLERS)).toHaveLength(4);
+
     rt.call('index11', 'editAddr', '渝中区');
-    expect([s.place.value, map.center]).toEqual(['渝中区', { lng: 106.6, lat: 29.6 }]);
-    expect(map.markers()).toHaveLength(before);
-    expect(rt.requestsTo(SELLERS)).toHaveLength(1);
+    expect(s.place.value).toBe('渝中区');
+    expect(rt.requestsTo(SELLERS)).toHaveLength(4);
+  });
+
+  it('the craftsman\'s side started after the home map found its place still shows it', async () => {
+    const rt = new TestRuntime({ platform: 'Windows' });
+    rt.register('index/index1_1', index11).register('index/index1_2', index12);
+    rt.serve(SELLERS, { ok: 0, msg: '', result: [craftsman(7)] });
+    rt.serve(AD, { status: 0, result: { dataList: [] } });
+    rt.positions = [at(104.06, 30.66, 'bd09ll', '成都市')];
+    const home = rt.open({ id: 'index11', page: 'index/index1_1' }).screen as ReturnType<typeof index11>;
+    home.mountMap(null);
+    await rt.flush();
+    const side = rt.open({ id: 'index12', page: 'index/index1_2', show: false }).screen as ReturnType<typeof index12>;
+    side.mountMap(null);
+    await rt.flush();
+    expect([side.place.value, rt.maps[1].center]).toEqual(['成都市', { lng: 104.06, lat: 30.66 }]);
   });
 });
 
@@ -166,20 +215,42 @@ describe('locate button', () => {
     expect(rt.openWaitings()).toHaveLength(0);
     await rt.advance(2000);
     expect(rt.positionRequests.map((r) => r.provider)).toEqual(Array(6).fill('system'));
-    expect(rt.toasts).toContain('获取位置信息失败：超时');
+    // Each press had a success, so no failure is told.
+    expect(rt.toasts.filter((t) => t.startsWith('获取位置信息失败：'))).toEqual([]);
     const own = map.markers().filter((m) => m.tag === '1');
     expect(own.map((m) => m.point())).toEqual([{ lng: gcj02tobd09(106.52, 29.52)[0], lat: gcj02tobd09(106.52, 29.52)[1] }]);
     expect(map.markers().filter((m) => m.tag === '7')).toHaveLength(1);
   });
 
-  it('when every try fails, the waiting box does not stay open', async () => {
+  it('after a chosen place the own position comes back to the label, the craftsmen and the craftsman\'s side', async () => {
+    const { rt, s, map } = await home({ platform: 'Windows', positions: [at(106.5, 29.5, 'bd09ll')] });
+    const side = rt.view('index12')!.screen as ReturnType<typeof index12>;
+    rt.serve(SELLERS, { ok: 1, msg: '附近暂无工匠' });
+    rt.call('index11', 'addMaps', '104.06', '30.66', '成都市');
+    await rt.flush();
+    expect([s.place.value, side.place.value, s.card.value]).toEqual(['成都市', '成都市', null]);
+    rt.serve(SELLERS, { ok: 0, msg: '', result: [craftsman(7)] });
+    rt.positions = [at(106.5, 29.5, 'bd09ll')];
+    s.locate();
+    await rt.advance(2000);
+    expect([s.place.value, side.place.value, s.card.value?.USERID, s.notice.value]).toEqual(['重庆市', '重庆市', 7, null]);
+    expect(map.center).toEqual({ lng: 106.5, lat: 29.5 });
+    // One reload for the press, around the own position.
+    expect(rt.requestsTo(SELLERS).map((r) => r.fields)).toEqual([
+      { lngStr: '106.5', latStr: '29.5' },
+      { lngStr: '104.06', latStr: '30.66' },
+      { lngStr: '106.5', latStr: '29.5' },
+    ]);
+  });
+
+  it('when every try fails, the waiting box does not stay open and one toast tells it', async () => {
     const { rt, s } = await home();
     s.locate();
     await rt.advance(1000);
     expect(rt.openWaitings()).toHaveLength(1);
     await rt.advance(1000);
     expect(rt.openWaitings()).toHaveLength(0);
-    expect(rt.toasts.filter((t) => t.startsWith('获取位置信息失败：'))).toHaveLength(3);
+    expect(rt.toasts.filter((t) => t.startsWith('获取位置信息失败：'))).toEqual(['获取位置信息失败：定位权限被拒绝']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../contract/chat.js';
-import { TestRuntime, type TestRequest } from '../src/platform/testing/runtime.js';
+import { pickedFile, TestRuntime, type TestRequest } from '../src/platform/testing/runtime.js';
 import { POLL_MS, stampText, timeText } from '../src/shared/chat.js';
 import chat, { RESEND_MS, SEND_GIVE_UP_MS } from '../src/screens/app/index4/chat.js';
 import index4 from '../src/screens/index4/index4.js';
@@ -115,6 +115,20 @@ describe('chat', () => {
     s.retry(s.items.value[0]);
     await rt.flush();
     expect(s.items.value.map((m) => m.state)).toEqual(['sent']);
+  });
+
+  it('a chosen picture is uploaded and sent as a picture message', async () => {
+    const { rt, s } = await openChat();
+    rt.serve('/appUpload/uploadTest1.action', { ok: 0, msg: '上传成功', result: 'http://127.0.0.1:8080/files/ab.jpg' });
+    rt.pickerFiles = [pickedFile('a.jpg', 'image/jpeg', 'data:image/jpeg;base64,QUJD')];
+    const done = s.sendPicture();
+    await rt.advance(1000);
+    await done;
+    await rt.flush();
+    expect(rt.requestsTo('/chat/sendMessage.du').map((r) => [r.fields.kind, r.fields.content])).toEqual([['image', 'http://127.0.0.1:8080/files/ab.jpg']]);
+    expect(s.items.value.map((m) => [m.kind, m.state])).toEqual([['image', 'sent']]);
+    s.preview('http://127.0.0.1:8080/files/ab.jpg');
+    expect(rt.previews[0]).toMatchObject({ urls: ['http://127.0.0.1:8080/files/ab.jpg'], index: 0 });
   });
 
   it('pull-down asks the page before the first message shown', async () => {

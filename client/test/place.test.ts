@@ -40,6 +40,7 @@ describe('choice of place', () => {
 
   it('searches the keyword around the city button with radius 100; a failed status leaves the list', async () => {
     const { rt, s } = await choice(1);
+    expect(s.outcome.value).toBe('idle');
     s.keyword.value = '洪崖';
     s.submit();
     await rt.flush();
@@ -49,7 +50,11 @@ describe('choice of place', () => {
     rt.places = () => ({ status: 'error', places: [] });
     s.submit();
     await rt.flush();
-    expect(s.entries.value).toHaveLength(2);
+    expect([s.entries.value.length, s.outcome.value]).toEqual([2, 'failed']);
+    rt.places = () => ({ status: 'ok', places: [] });
+    s.submit();
+    await rt.flush();
+    expect([s.entries.value.length, s.outcome.value]).toEqual([0, 'none']);
   });
 
   it.each([
@@ -136,9 +141,12 @@ describe('city choice', () => {
     expect(s.filtered.value.flatMap((g) => g.cities.map((c) => c.area_name))).toEqual(names);
   });
 
-  it.each([[{ ok: 1, msg: '' }], ['fail' as const]])('reply %j leaves the lists empty', async (reply) => {
-    const { s } = await cities(reply);
-    expect([s.groups.value, s.hot.value]).toEqual([[], []]);
+  it.each([[{ ok: 1, msg: '' }], ['fail' as const]])('reply %j leaves the lists empty and offers to load them again', async (reply) => {
+    const { rt, s } = await cities(reply);
+    expect([s.groups.value, s.hot.value, s.failed.value]).toEqual([[], [], true]);
+    rt.serve('/city/getCity.du', { ok: 0, result: { list, fList: [] } });
+    await s.loadCities();
+    expect([s.groups.value.length, s.failed.value]).toEqual([3, false]);
   });
 
   it('shows the located city, and a tap hands the name to the choice of place and closes at once', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
+import { ADDRESS_BOOK_FULL, MAX_ADDRESSES } from '../../contract/addr.js';
 
 let s: TestServer;
 let tel = 13600000000;
@@ -159,6 +160,19 @@ describe('address book', () => {
     expect(r.ok).toBe(2);
     expect(r.msg).toBeTruthy();
     expect(await list(t)).toEqual([]);
+  });
+
+  it('keeps at most MAX_ADDRESSES live addresses and lists them all in one page of that size', async () => {
+    const t = await newUser();
+    for (let i = 0; i < MAX_ADDRESSES; i++) await add(t, { addr: `${i}号` });
+    const id = await reserve(t);
+    const full = await s.post('/addr/plusAddrInfo.du', fields(t, id));
+    expect(full).toMatchObject({ ok: 3, msg: ADDRESS_BOOK_FULL });
+    expect(await list(t, 1, MAX_ADDRESSES)).toHaveLength(MAX_ADDRESSES);
+    // Deleting one makes room again.
+    const last = (await list(t, 1, MAX_ADDRESSES)).find((a) => a.default_flag === 0)!;
+    expect((await s.post('/addr/delAddrApp.du', { tokenStr: t, id: last.id })).ok).toBe(0);
+    expect((await s.post('/addr/plusAddrInfo.du', fields(t, id))).ok).toBe(0);
   });
 
   it.each<Record<string, string | number>>([{ pageSize: 500 }, { pageNum: -1 }, { pageSize: 'x' }])('refuses a bad page %o', async (bad) => {

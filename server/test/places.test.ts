@@ -83,7 +83,7 @@ describe('advertising service', () => {
     expect(r.status).toBe(0);
     expect(r.result!.dataList).toHaveLength(4);
     expect(Object.keys(r.result!.dataList[0]).sort()).toEqual(['ad_pic_id', 'ad_pic_path', 'url_remark', 'url_type']);
-    expect(r.result!.dataList[0].ad_pic_path).toMatch(/^http:\/\/.+\/files\/seed\/banner-1\.png$/);
+    expect(r.result!.dataList[0].ad_pic_path).toMatch(/^http:\/\/.+\/images\/banners\/banner-1\.png$/);
   });
 
   it('bounds the count and answers an empty list for a type without pictures', async () => {
@@ -138,6 +138,12 @@ describe('sandbox geo service', () => {
     const near = await get(`/sandbox/geo/reverse?lng=${JIEFANGBEI.lng - 0.008}&lat=${JIEFANGBEI.lat}`);
     expect(near.result).toMatchObject({ district: '渝中区', street: '民权路', streetNumber: '', poiName: '' });
     expect((await get('/sandbox/geo/reverse?lng=119.769&lat=49.198')).ok).toBe(1);
+  });
+
+  it('lists every place it knows for the sketch of a map', async () => {
+    const r = await get('/sandbox/geo/places');
+    expect(r.ok).toBe(0);
+    expect(r.result.places.find((p: { name: string }) => p.name === '解放碑')).toMatchObject({ city: '重庆市', district: '渝中区', street: '民权路' });
   });
 
   it('searches the places of a city by keyword; the city name gives all of them', async () => {

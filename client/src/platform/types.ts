@@ -230,8 +230,11 @@ export interface MarkerOptions {
   point: LngLat;
   /** Text tag by which the screen tells markers apart. */
   tag?: string;
-  /** Marker picture address and size in px. */
-  icon?: { url: string; width: number; height: number };
+  /**
+   * Marker picture address and size in px, drawn centred on the point, or with its bottom edge's middle
+   * on it (`anchor` 'bottom': a pin whose tip is the point).
+   */
+  icon?: { url: string; width: number; height: number; anchor?: 'center' | 'bottom' };
   /** A picture label drawn at the marker: round, covering, offset from the marker point. */
   label?: { url: string; width: number; height: number; offsetX: number; offsetY: number; round?: boolean };
   draggable?: boolean;
@@ -266,6 +269,8 @@ export interface MapView {
   enableScrollWheelZoom(): void;
   addMarker(opts: MarkerOptions): MapMarker;
   markers(): MapMarker[];
+  /** Called with the point of a tap on the map itself (not on a marker). Returns a function that stops listening. */
+  onClick(handler: (point: LngLat) => void): () => void;
   /** Called when the map has drawn its tiles. Returns a function that stops listening. */
   onTilesLoaded(handler: () => void): () => void;
   destroy(): void;

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
+  sql,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -58,8 +59,18 @@ const STATEMENT_CACHE = 500;
  * better-sqlite3 prepares a statement per query; the query builder sends the same few hundred texts over
  * and over, so prepared statements are kept by their text (least recently used dropped first).
  */
+/** A prepared statement as the query builder calls it: parameters as one array, bound one by one (the faster path). */
+function statementOf(st: SQLite.Statement) {
+  return {
+    reader: st.reader,
+    all: (params: ReadonlyArray<unknown>) => st.all(...params),
+    run: (params: ReadonlyArray<unknown>) => st.run(...params),
+    iterate: (params: ReadonlyArray<unknown>) => st.iterate(...params),
+  };
+}
+
 function withStatementCache(sqlite: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, ReturnType<typeof statementOf>>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -70,7 +81,7 @@ function withStatementCache(sqlite: SQLite.Database) {
       if (st) {
         cache.delete(text);
       } else {
-        st = sqlite.prepare(text);
+        st = statementOf(sqlite.prepare(text));
         if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
       }
       cache.set(text, st);
@@ -158,6 +169,8 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions): Pro
   }
   try {
     await migrate(opened, config, opts.files, url ? (opts.schema ?? 'public') : undefined);
+    // Fold what the migrations wrote into the main file, so that reads need not look through a long log.
+    if (opened.dialect === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(opened.db);
   } catch (e) {
     await opened.close();
     throw e;
@@ -203,7 +216,10 @@ async function migrate(opened: Opened, config: ServerConfig, files: FileStore, s
       },
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // The migrator looks through every schema of the database; one that another server drops meanwhile
+  // fails that look-up (PostgreSQL 3F000) before anything ran. Looking again is safe.
+  for (let i = 0; i < 3 && error && !results?.length && (error as { code?: string }).code === '3F000'; i++) ({ error, results } = await migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });

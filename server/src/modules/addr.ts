@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressRecord } from '../../../contract/index.js';
-import { MAX_ADDRESSES } from '../../../contract/addr.js';
+import { ADDRESS_BOOK_FULL, MAX_ADDRESSES } from '../../../contract/addr.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import { forUpdate } from '../db/sql.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
@@ -14,6 +15,18 @@ export const MAX_PAGE_SIZE = MAX_ADDRESSES;
 
 const COLUMNS = ['id', 'name', 'tel', 'region', 'addr', 'default_flag', 'deleted', 'lat', 'lng'] as const;
 const NOT_FOUND = '地址不存在';
+
+export const addressPage = preparedQuery((db: Executor, p: { userId: number; limit: number; offset: number }) =>
+  db
+    .selectFrom('addresses')
+    .select(COLUMNS)
+    .where('user_id', '=', p.userId)
+    .where('deleted', '=', 0)
+    .orderBy('default_flag', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset),
+);
 
 /** The user's live address with this number; another user's or a deleted one counts as missing. */
 function ownAddress(db: Executor, userId: number, id: number): Promise<AddressRecord | undefined> {
@@ -50,16 +63,7 @@ export default function addr(app: FastifyInstance, ctx: AppContext) {
     // Page 0 and page 1 both are the first page.
     const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100000, label: '页码' }) ?? 1);
     const pageSize = f.optInt('pageSize', { min: 1, max: MAX_PAGE_SIZE, label: '每页条数' }) ?? 20;
-    const rows = await db
-      .selectFrom('addresses')
-      .select(COLUMNS)
-      .where('user_id', '=', user.id)
-      .where('deleted', '=', 0)
-      .orderBy('default_flag', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute();
+    const rows = await addressPage.execute(db, { userId: user.id, limit: pageSize, offset: (pageNum - 1) * pageSize });
     return rows.length ? success(rows, '获取成功') : nothing('暂无地址');
   });
 
@@ -137,7 +141,7 @@ export default function addr(app: FastifyInstance, ctx: AppContext) {
         .where('user_id', '=', user.id)
         .where('deleted', '=', 0)
         .executeTakeFirstOrThrow();
-      if (Number(live.n) >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址,请删除不用的地址后再添加`);
+      if (Number(live.n) >= MAX_ADDRESSES) fail(ADDRESS_BOOK_FULL);
       await t.insertInto('addresses').values({ id, user_id: user.id, name, tel, region, addr: addrText, lat, lng, created_ms: now, updated_ms: now }).execute();
       await t.updateTable('reservations').set({ used_ms: now }).where('number', '=', id).execute();
       // The first address becomes the default; a later one only when asked.

@@ -8,10 +8,7 @@ import { Fields } from '../http/fields.js';
 import { ReplyError, success } from '../http/reply.js';
 import { fenOf } from '../services/money.js';
 import { expireUnpaid, settlePayment, usablePoints } from '../services/orders.js';
-import { merchantAlipay } from '../services/pay/alipay.js';
 import { payKeys, memberPriceFen } from '../services/pay/keys.js';
-import { sandboxWxHttp } from '../services/pay/sandboxChannel.js';
-import { merchantWxpay } from '../services/pay/wxpay.js';
 import { requireUser } from '../services/tokens.js';
 
 export const NOTIFY_PATHS = { alipay: '/pay/notify/alipay', wxpay: '/pay/notify/wxpay' } as const;
@@ -19,6 +16,12 @@ export const NOTIFY_PATHS = { alipay: '/pay/notify/alipay', wxpay: '/pay/notify/
 /** The merchant side of both channels, with this deployment's keys (the sandbox channel behind WeChat Pay in sandbox mode). */
 export async function merchants(ctx: AppContext) {
   const keys = await payKeys(ctx);
+  // The channel libraries load on the first payment, not with every server start.
+  const [{ merchantAlipay }, { merchantWxpay }, { sandboxWxHttp }] = await Promise.all([
+    import('../services/pay/alipay.js'),
+    import('../services/pay/wxpay.js'),
+    import('../services/pay/sandboxChannel.js'),
+  ]);
   return { keys, alipay: merchantAlipay(keys), wxpay: merchantWxpay(keys, ctx.config.sandbox ? sandboxWxHttp(ctx, keys) : undefined) };
 }
 

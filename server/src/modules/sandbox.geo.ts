@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { Fields } from '../http/fields.js';
 import { nothing, success } from '../http/reply.js';
-import { reverseLookup, searchPlaces } from '../services/geo.js';
+import { GAZETTEER, reverseLookup, searchPlaces } from '../services/geo.js';
 
 /** Most places one search answers (a map service's "current page"). */
 export const SEARCH_PAGE = 20;
@@ -24,6 +24,15 @@ export default function sandboxGeo(app: FastifyInstance, ctx: AppContext) {
     }
     return success(found, '查询成功');
   });
+
+  // Every place the gazetteer knows, for the host's sketch of a map when no tiles are set.
+  const places = success(
+    {
+      places: GAZETTEER.map((p) => ({ name: p.name, city: p.city, district: p.district, street: p.street, address: p.address, lng: p.lng, lat: p.lat })),
+    },
+    '查询成功',
+  );
+  app.get('/sandbox/geo/places', async () => places);
 
   app.get('/sandbox/geo/search', async (req) => {
     const f = Fields.of(req.query);

@@ -6,7 +6,10 @@ import { badInput, fail, success } from '../http/reply.js';
 import { chinaDay, yuan } from '../services/money.js';
 import { applyPayment, changeOrder } from '../services/orders.js';
 import { payKeys } from '../services/pay/keys.js';
-import { notification, readStatement, StatementError, type ReadStatement } from '../services/pay/sandboxChannel.js';
+import type { ReadStatement } from '../services/pay/sandboxChannel.js';
+
+/** The sandbox channel's code loads with its first use. */
+const loadChannel = () => import('../services/pay/sandboxChannel.js');
 
 /** The second notification of every payment comes this long after the first, as real channels repeat theirs. */
 export const REPEAT_AFTER_MS = 3000;
@@ -28,9 +31,10 @@ export default function sandboxPay(app: FastifyInstance, ctx: AppContext) {
     return c;
   };
 
-  async function read(channel: string, statement: string): Promise<ReadStatement> {
+  async function read(name: string, statement: string): Promise<ReadStatement> {
+    const { readStatement, StatementError } = await loadChannel();
     try {
-      return await readStatement(ctx, await payKeys(ctx), channel, statement);
+      return await readStatement(ctx, await payKeys(ctx), name, statement);
     } catch (e) {
       if (e instanceof StatementError) fail(e.message);
       throw e;
@@ -39,6 +43,7 @@ export default function sandboxPay(app: FastifyInstance, ctx: AppContext) {
 
   /** Sends the channel's notification to the address in the statement (this server's own route). */
   async function notify(st: ReadStatement, tradeNo: string) {
+    const { notification } = await loadChannel();
     const n = notification(ctx, await payKeys(ctx), st, tradeNo);
     const url = new URL(st.notifyUrl, 'http://sandbox.invalid');
     const res = await app.inject({ method: 'POST', url: url.pathname, headers: n.headers, payload: n.payload });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { UsersTable } from '../db/tables/core.js';
 import { fail, TOKEN_INVALID } from '../http/reply.js';
 import type { Fields } from '../http/fields.js';
@@ -19,17 +20,19 @@ export async function issueToken(db: Executor, userId: number, uuid = '', now = 
   return token;
 }
 
-/** The user a live token belongs to, or null for an unknown or ended token. */
-export async function userOfToken(db: Executor, token: string | undefined): Promise<UserRow | null> {
-  if (!token || token === '0' || token.length > 200) return null;
-  const row = await db
+const userByTokenHash = preparedQuery((db: Executor, p: { hash: string }) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .where('tokens.token_hash', '=', hash(token))
-    .where('tokens.revoked_ms', 'is', null)
-    .executeTakeFirst();
-  return row ?? null;
+    .where('tokens.token_hash', '=', p.hash)
+    .where('tokens.revoked_ms', 'is', null),
+);
+
+/** The user a live token belongs to, or null for an unknown or ended token. */
+export async function userOfToken(db: Executor, token: string | undefined): Promise<UserRow | null> {
+  if (!token || token === '0' || token.length > 200) return null;
+  return (await userByTokenHash.first(db, { hash: hash(token) })) ?? null;
 }
 
 export async function revokeToken(db: Executor, token: string, now = Date.now()): Promise<boolean> {

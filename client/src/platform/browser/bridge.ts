@@ -1,6 +1,7 @@
 /**
  * The side of the browser host that runs inside each view's page: it asks the host for the platform of
- * this view and adds the facilities that belong to the page itself (timers, HTTP, drawing, the map).
+ * this view and adds the facilities that belong to the page itself (timers, HTTP, drawing, the map), and
+ * turns mouse drags and wheel turns into the scrolling a finger gives (mouse.ts).
  */
 import type { Platform, Timers } from '../types.js';
 import type { BrowserHost } from './host.js';
@@ -9,6 +10,7 @@ import { browserPictures } from './pictures.js';
 import { browserSound } from './services.js';
 import { browserMap } from './map.js';
 import { browserSockets } from './sockets.js';
+import { installMouseScrolling } from './mouse.js';
 
 declare global {
   interface Window {
@@ -45,5 +47,6 @@ export function connectPlatform(win: Window & typeof globalThis): Platform | nul
   win.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();
   });
+  installMouseScrolling(win);
   return platform;
 }

@@ -346,8 +346,9 @@ export class BrowserHost {
         host.waitings.value = host.waitings.value.filter((w) => w.view !== view);
       },
       toast(message) {
+        // The same text shown again (two screens telling one failure) is one toast, shown anew.
         const t: Toast = { id: ++host.seq, message: String(message) };
-        host.toasts.value = [...host.toasts.value, t];
+        host.toasts.value = [...host.toasts.value.filter((x) => x.message !== t.message), t];
         host.win.setTimeout(() => (host.toasts.value = host.toasts.value.filter((x) => x !== t)), 2000);
       },
       alert: (message, title = '', button = '确定') => modal({ kind: 'alert', title, message, buttons: [button] }, () => undefined),

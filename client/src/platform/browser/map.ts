@@ -1,14 +1,15 @@
 /**
  * The map of a page, drawn with Leaflet. Points are BD-09 and are used as the map's plain longitude and
  * latitude. The tiles come from the tile address of the host setting `mapTiles` ("{z}/{x}/{y}" template);
- * without one (or where it cannot be reached) the map draws a plain background with a grid, so markers,
- * dragging, panning and zooming work all the same. Reverse lookup and place search ask the sandbox geo
- * service of the API server.
+ * without one the map draws a plain background with a grid and on it a sketch of the places and streets
+ * that the sandbox geo service knows, noted "示意地图" (sketch.ts), so markers, dragging, panning and
+ * zooming work all the same. Reverse lookup and place search ask the sandbox geo service of the API server.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../../shared/config.js';
 import type { GeoAddress, LngLat, MapMarker, MapService, MapView, MarkerOptions, Place } from '../types.js';
+import { addSketchNote, Sketch, SKETCH_STYLE, sketchSource } from './sketch.js';
 
 /** Host setting holding the tile address template. */
 export const TILES_SETTING = 'host:mapTiles';
@@ -27,14 +28,14 @@ function injectStyle(doc: Document) {
   if (doc.getElementById('vm-map-style')) return;
   const s = doc.createElement('style');
   s.id = 'vm-map-style';
-  s.textContent = STYLE;
+  s.textContent = STYLE + SKETCH_STYLE;
   doc.head.appendChild(s);
 }
 
 /** Canvas tiles of a plain background with a grid: thin lines every 64 px, stronger ones at tile edges. */
 function gridLayer(win: Window & typeof globalThis): L.GridLayer {
   const Grid = L.GridLayer.extend({
-    createTile(coords: L.Coords) {
+    createTile() {
       const tile = win.document.createElement('canvas');
       const size = this.getTileSize();
       tile.width = size.x;
@@ -56,10 +57,6 @@ function gridLayer(win: Window & typeof globalThis): L.GridLayer {
         g.strokeStyle = '#d3ccbf';
         g.lineWidth = 2;
         g.strokeRect(0, 0, size.x, size.y);
-        // Every third row and column of tiles carries a "road", so that panning shows on the plain background.
-        g.fillStyle = '#ffffff';
-        if (coords.y % 3 === 0) g.fillRect(0, size.y / 2 - 5, size.x, 10);
-        if (coords.x % 3 === 0) g.fillRect(size.x / 2 - 5, 0, 10, size.y);
       }
       return tile;
     },
@@ -79,8 +76,9 @@ function markerIcon(o: MarkerOptions): L.DivIcon {
   const parts: string[] = [];
   const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   if (o.icon) {
-    const { url, width, height } = o.icon;
-    parts.push(`<img class="vm-icon" src="${esc(url)}" style="left:${-width / 2}px;top:${-height / 2}px;width:${width}px;height:${height}px" alt="">`);
+    const { url, width, height, anchor } = o.icon;
+    const top = anchor === 'bottom' ? -height : -height / 2;
+    parts.push(`<img class="vm-icon" src="${esc(url)}" style="left:${-width / 2}px;top:${top}px;width:${width}px;height:${height}px" alt="">`);
   }
   if (o.label) {
     const { url, width, height, offsetX, offsetY, round } = o.label;
@@ -112,6 +110,22 @@ export function browserMap(win: Window & typeof globalThis): MapService {
       for (const l of layers) l.addTo(map);
       const list: (MapMarker & { leaflet: L.Marker })[] = [];
       let city = '';
+      let destroyed = false;
+      if (!tiles) {
+        addSketchNote(map);
+        const sketch = new Sketch(map, el);
+        const placesAround = sketchSource(win, () => city);
+        const draw = () => {
+          const c = map.getCenter();
+          void placesAround({ lng: c.lng, lat: c.lat }).then((places) => {
+            if (!destroyed) sketch.add(places);
+          });
+        };
+        // The city is set right after the map is made; the places are asked for once it is known, and
+        // again wherever the map is moved.
+        void Promise.resolve().then(draw);
+        map.on('moveend', draw);
+      }
       return {
         centerAndZoom: (p, z) => void map.setView([p.lat, p.lng], z),
         setCurrentCity: (c) => {
@@ -144,6 +158,11 @@ export function browserMap(win: Window & typeof globalThis): MapService {
           return m;
         },
         markers: () => [...list],
+        onClick(h) {
+          const fn = (e: L.LeafletMouseEvent) => h({ lng: e.latlng.lng, lat: e.latlng.lat });
+          map.on('click', fn);
+          return () => void map.off('click', fn);
+        },
         onTilesLoaded(h) {
           // The grid draws at once; a tile server, when set, reports its own loads.
           const fn = () => h();
@@ -152,7 +171,10 @@ export function browserMap(win: Window & typeof globalThis): MapService {
             for (const l of layers) l.off('load', fn);
           };
         },
-        destroy: () => void map.remove(),
+        destroy: () => {
+          destroyed = true;
+          map.remove();
+        },
       };
     },
     async reverseGeocode(p): Promise<GeoAddress> {

@@ -1,7 +1,8 @@
 /**
  * The tester panel beside the phone frame: where the host's positioning takes its position from (the
  * browser, a point typed in or picked from a few places, or a refusal) and which coordinate type it
- * reports. Changes are kept in the host settings and apply to the next position request.
+ * reports. Changes are kept in the host settings and apply to the app's next position request (the home
+ * map's locate button, the choice of place, a new address), not to a screen already shown.
  */
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
@@ -82,7 +83,7 @@ function Panel({ host }: { host: BrowserHost }) {
           <div class="tp-row">
             当前 {host.platformName} · <a href={`?platform=${other}`}>切换为 {other}</a>
           </div>
-          <p class="tp-note">设置在下一次定位时生效。</p>
+          <p class="tp-note">改动在应用下一次定位时生效：如首页的定位按钮、打开“选择地址”或添加地址。</p>
         </div>
       )}
     </div>

@@ -22,13 +22,17 @@ const clampScale = (s: number) => Math.max(1, Math.min(MAX_SCALE, s));
 
 export function PicturePreview({ preview, onClose }: { preview: Preview; onClose: () => void }) {
   const [index, setIndex] = useState(preview.index);
-  const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
+  const [view, setViewState] = useState<View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{ startView: View; startDist: number; startMid: { x: number; y: number }; moved: boolean; downAt: { x: number; y: number } } | null>(null);
   const lastTap = useRef(0);
   const tapTimer = useRef<number | null>(null);
+  // The gesture reads the view as last set, also between events that come before the next render.
   const viewRef = useRef(view);
-  viewRef.current = view;
+  const setView = (v: View) => {
+    viewRef.current = v;
+    setViewState(v);
+  };
 
   useEffect(() => {
     setView({ scale: 1, x: 0, y: 0 });
@@ -48,7 +52,11 @@ export function PicturePreview({ preview, onClose }: { preview: Preview; onClose
   };
 
   const down = (e: PointerEvent) => {
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    try {
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the gesture goes on without capture.
+    }
     const first = pointers.current.size === 0;
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (first) gesture.current = null;

@@ -188,6 +188,7 @@ export class FakeMap implements MapView {
   readonly pans: LngLat[] = [];
   readonly all: FakeMarker[] = [];
   private tileHandlers: (() => void)[] = [];
+  private clickHandlers: ((p: LngLat) => void)[] = [];
   constructor(readonly key: string) {}
   centerAndZoom(p: LngLat, z: number) {
     this.center = p;
@@ -217,7 +218,17 @@ export class FakeMap implements MapView {
       this.tileHandlers = this.tileHandlers.filter((x) => x !== h);
     };
   }
+  onClick(h: (p: LngLat) => void) {
+    this.clickHandlers.push(h);
+    return () => {
+      this.clickHandlers = this.clickHandlers.filter((x) => x !== h);
+    };
+  }
   destroy() {}
+  /** Test helper: a tap on the map at a point. */
+  tap(p: LngLat) {
+    for (const h of [...this.clickHandlers]) h(p);
+  }
   /** Test helper: the map reports its tiles drawn. */
   tilesLoaded() {
     for (const h of [...this.tileHandlers]) h();

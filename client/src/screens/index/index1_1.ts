@@ -1,5 +1,5 @@
 import { computed, signal } from '@preact/signals-core';
-import type { LngLat, MapMarker, MapView, Platform, WaitingBox } from '../../platform/types.js';
+import type { LngLat, MapMarker, MapView, Platform, Position, WaitingBox } from '../../platform/types.js';
 import { config } from '../../shared/config.js';
 import { bd09ByPlatform, bd09Of, positionErrorText } from '../../shared/position.js';
 import { request, TIMEOUT } from '../../shared/request.js';
@@ -34,16 +34,41 @@ export interface BannerItem {
   url_remark?: unknown;
 }
 
+/** What the home map says in place of the card when it has no craftsman to show. */
+export type HomeNotice = { kind: 'none-near' } | { kind: 'failed' } | null;
+
+/** A place shown by the home map and the craftsman's side: its BD-09 point and its name in the label. */
+export interface ShownPlace {
+  lng: number;
+  lat: number;
+  name: string;
+}
+
+/** A located point this close (km) to where the craftsmen were asked shows the same craftsmen. */
+export const SAME_PLACE_KM = 0.2;
+
+function distanceKm(a: LngLat, b: LngLat): number {
+  const rad = Math.PI / 180;
+  const x = (b.lng - a.lng) * rad * Math.cos(((a.lat + b.lat) / 2) * rad);
+  const y = (b.lat - a.lat) * rad;
+  return Math.sqrt(x * x + y * y) * 6371;
+}
+
 export interface Slide {
   item: BannerItem;
   /** Whether its picture has loaded; until then the placeholder shows. */
   loaded: boolean;
 }
 
-/** The home map (first tab): craftsmen around the user, their cards, banners and the header controls. */
+/**
+ * The home map (first tab): craftsmen around the place shown, their cards, banners and the header
+ * controls. The place shown is the own position at start and after the locate button, or the place
+ * chosen in "选择地址"; the label, the map, the craftsmen and the craftsman's side (`index12`) follow it.
+ */
 export default function index11(p: Platform) {
   const place = signal('');
   const card = signal<Craftsman | null>(null);
+  const notice = signal<HomeNotice>(null);
   const cardTarget = { userId: '0', shopId: '0' };
   const slides = signal<Slide[]>([]);
   const dots = signal(0);
@@ -58,6 +83,11 @@ export default function index11(p: Platform) {
   let craftsmen: Craftsman[] = [];
   let locateBox: WaitingBox | null = null;
   let locating = 0;
+  /** The place shown, once there is one; the craftsman's side is told of every change. */
+  let shown: ShownPlace | null = null;
+  /** The point the craftsmen on the map were asked around, and the number of the latest request. */
+  let askedAt: LngLat | null = null;
+  let loads = 0;
 
   const point = (lng: unknown, lat: unknown): LngLat => ({ lng: Number(lng), lat: Number(lat) });
 
@@ -73,16 +103,41 @@ export default function index11(p: Platform) {
     card.value = found;
   }
 
-  async function loadCraftsmen(lngStr: string, latStr: string) {
+  /** Tells the craftsman's side which place the home map shows. */
+  function tellDemandSide() {
+    if (shown) p.views.call('index12', 'showPlace', String(shown.lng), String(shown.lat), shown.name);
+  }
+
+  function show(at: ShownPlace) {
+    shown = at;
+    place.value = at.name;
+    tellDemandSide();
+  }
+
+  /**
+   * Asks for the craftsmen around a point and puts them on the map in place of those shown. At start the
+   * map then moves to the first (nearest) craftsman; later loads keep the map on the place the user chose.
+   */
+  async function loadCraftsmen(lngStr: string, latStr: string, opts: { panToFirst: boolean }) {
+    const seq = ++loads;
+    askedAt = point(lngStr, latStr);
     const out = await request(p, '/userApp/getSellerIndexInfo.du', { lngStr, latStr });
-    if (out.failed) return;
-    const list = out.reply.ok === 0 && Array.isArray(out.reply.result) ? out.reply.result : null;
-    if (!list || list.length === 0) {
-      if (list) craftsmen = list;
-      if (current) map?.panTo(current);
+    if (seq !== loads) return;
+    for (const m of map?.markers() ?? []) if (m.tag !== OWN_TAG) m.remove();
+    card.value = null;
+    if (out.failed) {
+      craftsmen = [];
+      notice.value = { kind: 'failed' };
       return;
     }
-    craftsmen = list;
+    const list = out.reply.ok === 0 && Array.isArray(out.reply.result) ? out.reply.result : null;
+    craftsmen = list ?? [];
+    if (!list || list.length === 0) {
+      notice.value = { kind: 'none-near' };
+      if (opts.panToFirst && current) map?.panTo(current);
+      return;
+    }
+    notice.value = null;
     for (const c of list) {
       const m = map?.addMarker({
         point: point(c.scope_lng, c.scope_lat),
@@ -92,20 +147,27 @@ export default function index11(p: Platform) {
       m?.onClick(() => showCard(String(m.tag)));
     }
     showCard(String(list[0].USERID));
-    map?.panTo(point(list[0].scope_lng, list[0].scope_lat));
+    if (opts.panToFirst) map?.panTo(point(list[0].scope_lng, list[0].scope_lat));
+  }
+
+  /** "重试" of the failure note: the craftsmen around the place shown (or the default centre) again. */
+  function retry() {
+    const at = askedAt ?? point(START.lng, START.lat);
+    void loadCraftsmen(String(at.lng), String(at.lat), { panToFirst: false });
   }
 
   async function locateAtStart() {
     try {
       const pos = await p.positioning.current({ provider: 'baidu', geocode: true });
-      place.value = pos.address?.city ?? '';
       const at = bd09ByPlatform(p, pos);
       current = at;
+      show({ ...at, name: pos.address?.city ?? '' });
       addOwnMarker(at);
-      await loadCraftsmen(String(at.lng), String(at.lat));
+      await loadCraftsmen(String(at.lng), String(at.lat), { panToFirst: true });
     } catch {
       p.dialogs.toast('本地_定位失败');
-      await loadCraftsmen(START.lng, START.lat);
+      show({ ...point(START.lng, START.lat), name: '' });
+      await loadCraftsmen(START.lng, START.lat, { panToFirst: true });
     }
   }
 
@@ -245,21 +307,48 @@ export default function index11(p: Platform) {
     p.views.call('index12', 'initData');
   }
 
-  function locateTry() {
+  /**
+   * One press of the locate button: three tries. The first success makes the own position the place
+   * shown (label, craftsmen, craftsman's side); each success moves the own marker; only when every try
+   * has failed is the failure told, in one toast.
+   */
+  interface Press {
+    left: number;
+    succeeded: boolean;
+  }
+
+  async function cityOf(pos: Position, at: LngLat): Promise<string> {
+    if (pos.address?.city) return pos.address.city;
+    try {
+      return (await p.map.reverseGeocode(at)).city;
+    } catch {
+      return '';
+    }
+  }
+
+  function locateTry(press: Press) {
     p.positioning
       .current({ provider: 'system', geocode: true })
-      .then((pos) => {
+      .then(async (pos) => {
         const at = bd09Of(pos);
+        current = at;
         for (const m of map?.markers() ?? []) if (m.tag === OWN_TAG) m.remove();
         addOwnMarker(at);
         map?.panTo(at);
         locateBox?.close();
         locateBox = null;
+        if (press.succeeded) return;
+        press.succeeded = true;
+        const name = await cityOf(pos, at);
+        const moved = !askedAt || distanceKm(askedAt, at) > SAME_PLACE_KM;
+        show({ ...at, name: name || (moved ? '' : place.value) });
+        if (moved || notice.value) await loadCraftsmen(String(at.lng), String(at.lat), { panToFirst: false });
       })
       .catch((e: unknown) => {
-        p.dialogs.toast('获取位置信息失败：' + positionErrorText(e));
+        if (press.left === 1 && !press.succeeded) p.dialogs.toast('获取位置信息失败：' + positionErrorText(e));
       })
       .finally(() => {
+        press.left--;
         // When every try has ended without a success, the waiting box goes too.
         locating--;
         if (locating === 0 && locateBox) {
@@ -273,17 +362,36 @@ export default function index11(p: Platform) {
     // A second press while the box is open keeps that box: one box, closed by the first success.
     if (!locateBox) locateBox = p.dialogs.waiting();
     locating += LOCATE_TRIES.length;
+    const press: Press = { left: LOCATE_TRIES.length, succeeded: false };
     for (const delay of LOCATE_TRIES) {
-      if (delay === 0) locateTry();
-      else p.timers.setTimeout(locateTry, delay);
+      if (delay === 0) locateTry(press);
+      else p.timers.setTimeout(() => locateTry(press), delay);
     }
   }
 
+  /** A place chosen here or on the craftsman's side: label, map and craftsmen around it. */
+  function choosePlace(lng: string, lat: string, name: string, tell: boolean) {
+    const at = point(lng, lat);
+    place.value = name;
+    if (!Number.isFinite(at.lng) || !Number.isFinite(at.lat)) return;
+    shown = { ...at, name };
+    if (tell) tellDemandSide();
+    map?.panTo(at);
+    void loadCraftsmen(String(at.lng), String(at.lat), { panToFirst: false });
+  }
+
   p.views.expose({
+    /** The place chosen in "选择地址" for the home map. */
     addMaps(lng, lat, name) {
-      place.value = name ?? '';
-      const at = point(lng, lat);
-      if (Number.isFinite(at.lng) && Number.isFinite(at.lat)) map?.panTo(at);
+      choosePlace(lng, lat, name ?? '', true);
+    },
+    /** The place chosen on the craftsman's side, which has shown it already. */
+    showPlace(lng, lat, name) {
+      choosePlace(lng, lat, name ?? '', false);
+    },
+    /** The craftsman's side asks which place is shown (it may start after the home map). */
+    placeWanted() {
+      tellDemandSide();
     },
     editAddr(name) {
       place.value = name ?? '';
@@ -295,6 +403,8 @@ export default function index11(p: Platform) {
   return {
     place,
     card,
+    notice,
+    retry,
     slides,
     dots,
     slide,

@@ -8,9 +8,12 @@ type S = ReturnType<typeof index11>;
 
 /** Horizontal travel in px that makes a swipe. */
 const SWIPE_PX = 30;
+/** Pause between wheel events that ends one wheel gesture: a turn or a trackpad swipe moves one slide. */
+const WHEEL_GAP_MS = 250;
 
 function Banner({ s }: { s: S }) {
   const from = useRef<number | null>(null);
+  const lastWheel = useRef(-Infinity);
   const slides = s.slides.value;
   if (!slides.length) return null;
   const at = s.slide.value;
@@ -20,6 +23,15 @@ function Banner({ s }: { s: S }) {
     from.current = null;
     if (Math.abs(dx) >= SWIPE_PX) s.swipe(dx < 0 ? 1 : -1);
   };
+  // On a desktop the wheel (either way) and a trackpad's sideways scroll move the banner as a swipe does.
+  const wheel = (e: WheelEvent) => {
+    const d = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.deltaY;
+    if (!d || e.ctrlKey) return;
+    e.preventDefault();
+    const gap = e.timeStamp - lastWheel.current;
+    lastWheel.current = e.timeStamp;
+    if (gap > WHEEL_GAP_MS) s.swipe(d > 0 ? 1 : -1);
+  };
   return (
     <div
       class="hm-banner"
@@ -27,6 +39,7 @@ function Banner({ s }: { s: S }) {
       onPointerUp={end}
       onPointerLeave={end}
       onPointerCancel={() => (from.current = null)}
+      onWheel={wheel}
     >
       <div class="hm-track" style={{ transform: `translateX(${-at * 100}%)`, transition: s.sliding.value ? 'transform .4s ease' : 'none' }}>
         {slides.map((sl, i) => (
@@ -72,6 +85,27 @@ function Card({ s }: { s: S }) {
   );
 }
 
+/** In place of the card when no craftsman is shown: what happened and what to do next. */
+function Notice({ s }: { s: S }) {
+  const n = s.notice.value;
+  if (!n || s.card.value) return null;
+  const [title, line, button, act] =
+    n.kind === 'none-near'
+      ? ['附近暂无工匠', '换个地点看看，或稍后再来', '切换地点', () => s.tapPlace()]
+      : ['工匠信息加载失败', '请检查网络连接后重试', '重试', () => s.retry()];
+  return (
+    <div class="hm-notice" role="status">
+      <div class="hm-notice-body">
+        <div class="hm-notice-title">{title}</div>
+        <div class="hm-notice-line">{line}</div>
+      </div>
+      <button class="hm-notice-btn" onClick={act}>
+        {button}
+      </button>
+    </div>
+  );
+}
+
 /** Full-screen map with the header, banner, switch, locate button and craftsman card over it. */
 export default function View({ s }: { s: S }) {
   const el = useRef<HTMLDivElement>(null);
@@ -100,9 +134,10 @@ export default function View({ s }: { s: S }) {
         <LocateIcon />
       </button>
       <Card s={s} />
+      <Notice s={s} />
       <style>{`
         .hm { position: relative; height: 100%; overflow: hidden; }
-        .hm-map { position: absolute; inset: 0; }
+        .hm-map { position: absolute; inset: 0; --vm-note-bottom: 112px; }
         .hm-head { position: absolute; top: 0; left: 0; right: 0; z-index: 500; display: flex; align-items: center; gap: 8px; height: 48px; padding: 0 10px; background: rgba(255,255,255,.96); box-shadow: 0 1px 4px rgba(0,0,0,.08); }
         .hm-head button { border: 0; background: none; cursor: pointer; padding: 0; }
         .hm-place { display: flex; align-items: center; gap: 4px; max-width: 86px; min-width: 34px; font-size: 15px; font-weight: 600; color: var(--text); }
@@ -130,6 +165,11 @@ export default function View({ s }: { s: S }) {
         .hm-card-close { position: absolute; top: -8px; right: -6px; width: 24px; height: 24px; border-radius: 50%; border: 0; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.25); cursor: pointer; }
         .hm-card-close::before, .hm-card-close::after { content: ''; position: absolute; left: 7px; top: 11px; width: 10px; height: 1.5px; background: #666; transform: rotate(45deg); }
         .hm-card-close::after { transform: rotate(-45deg); }
+        .hm-notice { position: absolute; left: 10px; right: 10px; bottom: 12px; z-index: 600; display: flex; align-items: center; gap: 12px; padding: 14px 14px; border-radius: 12px; background: #fff; box-shadow: 0 4px 16px rgba(0,0,0,.18); }
+        .hm-notice-body { flex: 1; min-width: 0; }
+        .hm-notice-title { font-size: 16px; font-weight: 600; }
+        .hm-notice-line { margin-top: 4px; font-size: 13px; color: #888; }
+        .hm-notice-btn { flex: none; padding: 7px 14px; border-radius: 16px; border: 1px solid var(--brand); background: #fff; color: var(--brand); font-size: 14px; cursor: pointer; }
       `}</style>
     </div>
   );

@@ -3,22 +3,20 @@ import { DEMAND_NOTICE, type DemandPin } from '../../../../contract/appDemand.js
 import type { LngLat, MapMarker, MapView, Platform } from '../../platform/types.js';
 import { chatLink } from '../../shared/chat.js';
 import { config } from '../../shared/config.js';
-import { bd09Of } from '../../shared/position.js';
 import { request } from '../../shared/request.js';
 import { getToken } from '../../shared/session.js';
 
 /** Where the demand map starts: central Chongqing. */
 export const DEMAND_MAP_START: LngLat = { lng: 106.53791171978884, lat: 29.583890045423818 };
-export const OWN_TAG = 'me';
 export const DEMAND_ICON = { url: '/images/myImg/demand.png', width: 30, height: 36 };
-export const OWN_ICON = { url: '/images/myImg/loca.png', width: 35, height: 35 };
 /** While the notice socket is down the map looks again this seldom. */
 export const STALE_MS = 30_000;
 
 /**
- * The craftsman's side of the home tab: open demands around him on a map, a card of the tapped one that
- * opens its details, the place and the demand search through `index121`, and the way back to "找匠".
- * New demands come in through the messages socket without a reload.
+ * The craftsman's side of the home tab: open demands around the place on a map, a card of the tapped one
+ * that opens its details, the place and the demand search through `index121`, and the way back to "找匠".
+ * It shows the same place as the home map (`index11`): the home map tells it every change, and a place
+ * chosen here goes to the home map too. New demands come in through the messages socket without a reload.
  */
 export default function index12(p: Platform) {
   const place = signal('重庆市');
@@ -34,7 +32,7 @@ export default function index12(p: Platform) {
 
   function mountMap(container: unknown) {
     if (map) return;
-    map = p.map.create(container, { center: DEMAND_MAP_START, zoom: 14, key: config.homeMapKey });
+    map = p.map.create(container, { center: centre, zoom: 14, key: config.homeMapKey });
     map.setCurrentCity('重庆');
     map.enableScrollWheelZoom();
     drawDemands();
@@ -63,26 +61,10 @@ export default function index12(p: Platform) {
     drawDemands();
   }
 
-  async function locate() {
-    try {
-      const pos = await p.positioning.current({ provider: 'baidu', geocode: true });
-      centre = bd09Of(pos);
-      if (pos.address?.city) place.value = pos.address.city;
-      if (map) {
-        for (const m of map.markers().filter((x) => x.tag === OWN_TAG)) m.remove();
-        map.addMarker({ point: centre, tag: OWN_TAG, icon: OWN_ICON });
-        map.panTo(centre);
-      }
-    } catch {
-      // Demands around the start point, then.
-    }
-  }
-
   /** Called each time "我要接单" shows this view: starts once, later looks again. */
   async function initData() {
     if (started) return load();
     started = true;
-    await locate();
     await load();
     const token = getToken(p);
     if (token && !link) {
@@ -106,18 +88,31 @@ export default function index12(p: Platform) {
   const openCard = () => card.value && p.views.call('index121', 'showDemand', String(card.value.order_id));
   const closeCard = () => (card.value = null);
 
+  /** Shows a place: its name in the label, the map on it and, once started, the demands around it. */
+  function showPlace(lng: string, lat: string, name: string) {
+    place.value = name;
+    const at = { lng: Number(lng), lat: Number(lat) };
+    if (!Number.isFinite(at.lng) || !Number.isFinite(at.lat)) return;
+    centre = at;
+    map?.panTo(at);
+    if (started) void load();
+  }
+
   p.views.expose({
     initData: () => void initData(),
+    /** The place chosen in "选择地址" for this side; the home map shows it as well. */
     addMaps(lng, lat, name) {
-      place.value = name ?? '';
-      const at = { lng: Number(lng), lat: Number(lat) };
-      if (!Number.isFinite(at.lng) || !Number.isFinite(at.lat)) return;
-      centre = at;
-      map?.panTo(at);
-      void load();
+      showPlace(lng, lat, name ?? '');
+      p.views.call('index11', 'showPlace', lng, lat, name ?? '');
+    },
+    /** The place the home map shows. */
+    showPlace(lng, lat, name) {
+      showPlace(lng, lat, name ?? '');
     },
   });
   p.views.onBack(findCraftsmen);
+  // The home map may have found its place before this view was there to hear it.
+  p.views.call('index11', 'placeWanted');
 
   return { place, demands, card, loading, mountMap, findCraftsmen, tapPlace, tapSearch, openCard, closeCard, reload: load, initData };
 }

@@ -31,6 +31,8 @@ export default function addressCity(p: Platform) {
   const hot = signal<string[]>([]);
   const located = signal('');
   const query = signal('');
+  /** Whether the city list could not be loaded (the page says so and offers to try again). */
+  const failed = signal(false);
 
   const filtered = computed(() => {
     const q = query.value.trim().toLowerCase();
@@ -48,13 +50,18 @@ export default function addressCity(p: Platform) {
     p.views.close();
   }
 
-  void (async () => {
+  async function loadCities() {
+    failed.value = false;
     const out = await request(p, '/city/getCity.du', {}, 0);
-    if (out.failed || out.reply.ok !== 0) return;
+    if (out.failed || out.reply.ok !== 0) {
+      failed.value = true;
+      return;
+    }
     const r: Partial<NonNullable<typeof out.reply.result>> = out.reply.result ?? {};
     groups.value = groupCities(Array.isArray(r.list) ? r.list : []);
     hot.value = (Array.isArray(r.fList) ? r.fList : []).map((c) => c.area_name);
-  })();
+  }
+  void loadCities();
 
   void p.ready.then(async () => {
     try {
@@ -65,5 +72,5 @@ export default function addressCity(p: Platform) {
     }
   });
 
-  return { groups, hot, located, query, filtered, letters, pick };
+  return { groups, hot, located, query, failed, filtered, letters, pick, loadCities };
 }

@@ -48,6 +48,14 @@ export default function View({ s }: { s: ReturnType<typeof addressCity> }) {
           </section>
         ))}
         {filtering && groups.length === 0 && <div class="empty">没有数据</div>}
+        {s.failed.value && (
+          <div class="empty">
+            <div>城市列表加载失败，请检查网络后重试</div>
+            <button class="ct-retry" onClick={() => s.loadCities()}>
+              重试
+            </button>
+          </div>
+        )}
       </main>
       {!filtering && (
         <nav class="ct-index">
@@ -66,6 +74,7 @@ export default function View({ s }: { s: ReturnType<typeof addressCity> }) {
         .ct-located { border-color: var(--brand); color: var(--brand); }
         .ct-letter { padding: 4px 14px; background: var(--bg); color: var(--muted); font-size: 13px; position: sticky; top: 0; }
         .ct-city { padding: 12px 14px; background: #fff; border-bottom: 1px solid var(--line); cursor: pointer; }
+        .ct-retry { margin-top: 14px; padding: 7px 22px; border-radius: 16px; border: 1px solid var(--brand); background: #fff; color: var(--brand); font-size: 14px; cursor: pointer; }
         .ct-index { position: fixed; right: 2px; top: 110px; bottom: 20px; display: flex; flex-direction: column; justify-content: center; gap: 1px; font-size: 11px; color: var(--brand); }
         .ct-index span { padding: 0 6px; cursor: pointer; text-align: center; }
       `}</style>

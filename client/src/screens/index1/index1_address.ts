@@ -18,6 +18,8 @@ export default function index1Address(p: Platform) {
   const city = signal('重庆市');
   const keyword = signal('');
   const entries = signal<PlaceEntry[]>([]);
+  /** How the last search ended: 'none' found nothing, 'failed' could not search; 'locating' at first. */
+  const outcome = signal<'locating' | 'idle' | 'none' | 'failed'>('locating');
   let types = 1;
   let chosen = false;
 
@@ -26,10 +28,14 @@ export default function index1Address(p: Platform) {
     try {
       found = await p.map.searchNearby(word, city.value, SEARCH_RADIUS);
     } catch {
+      found = null;
+    }
+    if (found?.status !== 'ok') {
+      outcome.value = 'failed';
       return;
     }
-    if (found.status !== 'ok') return;
     entries.value = found.places.map((x) => ({ name: x.title, address: x.address, lng: x.point.lng, lat: x.point.lat }));
+    outcome.value = entries.value.length ? 'idle' : 'none';
   }
 
   /** "搜索": the typed keyword around the city of the city button. */
@@ -71,7 +77,8 @@ export default function index1Address(p: Platform) {
     } catch {
       p.dialogs.toast('定位失败');
     }
+    if (outcome.value === 'locating') outcome.value = 'idle';
   });
 
-  return { city, keyword, entries, submit, choose, openCity, types: () => types };
+  return { city, keyword, entries, outcome, submit, choose, openCity, types: () => types };
 }

@@ -29,6 +29,19 @@ export default function View({ s }: { s: ReturnType<typeof index1Address> }) {
       </div>
       <main class="content">
         <div class="ad-sec">附近地址</div>
+        {s.outcome.value === 'failed' && <div class="ad-note ad-failed">搜索失败，请检查网络后重试</div>}
+        {s.outcome.value === 'none' && (
+          <div class="ad-note">
+            <div class="ad-note-title">没有找到相关地点</div>
+            <div>换个关键词，或点左上角切换城市再搜</div>
+          </div>
+        )}
+        {s.outcome.value === 'idle' && s.entries.value.length === 0 && (
+          <div class="ad-note">
+            <div class="ad-note-title">未能获取当前位置</div>
+            <div>在上方输入小区、街道或地标搜索</div>
+          </div>
+        )}
         {s.entries.value.map((e, i) => (
           <div class="ad-item" key={i} role="button" onClick={() => s.choose(e)}>
             <span class="ad-pin" />
@@ -47,6 +60,9 @@ export default function View({ s }: { s: ReturnType<typeof index1Address> }) {
         .ad-text { min-width: 0; }
         .ad-name { font-size: 15px; min-height: 20px; }
         .ad-addr { margin-top: 2px; font-size: 13px; color: var(--muted); }
+        .ad-note { padding: 40px 24px; text-align: center; font-size: 13px; color: var(--muted); line-height: 20px; }
+        .ad-note-title { margin-bottom: 4px; font-size: 15px; color: #333; }
+        .ad-failed { padding: 10px 14px; text-align: left; color: #d9480f; background: #fff4ec; }
       `}</style>
     </div>
   );

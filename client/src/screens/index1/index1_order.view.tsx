@@ -26,7 +26,7 @@ export default function View({ s }: { s: ReturnType<typeof index1Order> }) {
             <div class="io-card-text">
               <div class="io-name">{g.goodsName}</div>
               <div class="io-price">
-                ¥{g.costPrice}
+                {g.costPrice}
                 <span>{g.unit}</span>
               </div>
             </div>

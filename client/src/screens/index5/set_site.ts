@@ -2,7 +2,11 @@ import { signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/types.js';
 import { joinParts } from '../../shared/position.js';
 import { openError, request } from '../../shared/request.js';
+import { ADDRESS_BOOK_FULL, MAX_ADDRESSES } from '../../../../contract/addr.js';
 import { getToken, KEYS } from '../../shared/session.js';
+
+/** The reply `ok` of a list that has nothing in it. */
+const NOTHING = 1;
 
 export interface AddressRecord {
   id: number | string;
@@ -32,24 +36,39 @@ export function cachedAddresses(p: Platform): AddressRecord[] | null {
   }
 }
 
-/** The address book: list, default, delete, edit and add; from the order screen a choice hands the address over. */
+/**
+ * The address book: list, default, delete, edit and add; from the order screen a choice hands the address
+ * over. The whole book comes in one page (at most `MAX_ADDRESSES` addresses).
+ */
 export default function setSite(p: Platform) {
   const items = signal<AddressRecord[]>(cachedAddresses(p) ?? []);
   const loadingMore = signal(false);
+  /** 'loading' until the first answer; 'failed' when the book could not be loaded and nothing is shown. */
+  const status = signal<'loading' | 'ready' | 'failed'>('loading');
   let types = 2;
 
   const handOver = (r: AddressRecord) => p.views.call('index1Order', 'veiwEditInfo', r.name, r.tel, addressOf(r), String(r.lng), String(r.lat));
 
+  function keep(list: AddressRecord[]) {
+    items.value = list;
+    p.pageStore.setItem(KEYS.shippingAddrInfo, JSON.stringify(list));
+    status.value = 'ready';
+  }
+
   async function getAjaxList() {
-    const out = await request(p, '/addr/getAddrListApp.du', { pageNum: 0, pageSize: 20, tokenStr: getToken(p) });
-    if (out.failed) return openError(p);
-    if (out.reply.ok === 0) {
-      const list = Array.isArray(out.reply.result) ? out.reply.result : [];
-      items.value = list;
-      p.pageStore.setItem(KEYS.shippingAddrInfo, JSON.stringify(list));
-    } else {
-      p.dialogs.toast(out.reply.msg);
+    const out = await request(p, '/addr/getAddrListApp.du', { pageNum: 0, pageSize: MAX_ADDRESSES, tokenStr: getToken(p) });
+    if (out.failed) {
+      status.value = items.value.length ? 'ready' : 'failed';
+      return openError(p);
     }
+    if (out.reply.ok === 0) {
+      keep(Array.isArray(out.reply.result) ? out.reply.result : []);
+      return;
+    }
+    p.dialogs.toast(out.reply.msg);
+    // "Nothing" is an empty book: the cached addresses are gone (the last one was just deleted, say).
+    if (out.reply.ok === NOTHING) keep([]);
+    else status.value = items.value.length ? 'ready' : 'failed';
   }
 
   function choose(r: AddressRecord) {
@@ -89,6 +108,10 @@ export default function setSite(p: Platform) {
   }
 
   function add() {
+    if (items.value.length >= MAX_ADDRESSES) {
+      p.dialogs.toast(ADDRESS_BOOK_FULL);
+      return;
+    }
     p.views.open({ id: 'siteAdd', page: 'index5/site_add', extras: { types: 'add', addrId: 0 } });
   }
 
@@ -105,5 +128,5 @@ export default function setSite(p: Platform) {
   });
   void getAjaxList();
 
-  return { items, loadingMore, getAjaxList, choose, makeDefault, remove, edit, add, pullUp, types: () => types };
+  return { items, loadingMore, status, getAjaxList, choose, makeDefault, remove, edit, add, pullUp, types: () => types };
 }

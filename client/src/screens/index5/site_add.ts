@@ -8,12 +8,14 @@ import { cachedAddresses } from './set_site.js';
 
 export const SITE_START: LngLat = { lng: 106.53791171978884, lat: 29.583890045423818 };
 export const SITE_ZOOM = 16;
-export const LOCATION_ICON = { url: '/images/myImg/loca.png', width: 35, height: 35 };
+/** The marker of the service address: a pin whose tip is the point (not the own-position dot). */
+export const PIN_ICON = { url: '/images/myImg/pin.png', width: 32, height: 42, anchor: 'bottom' as const };
+export const MAP_HINT = '拖动或点击地图选择位置';
 
 /** The editor's fields, in the order they are sent. */
 export const FIELD_ORDER = ['region', 'addr', 'name', 'tel', 'lat', 'lng', 'id', 'defaultFlag', 'deleted', 'tokenStr'] as const;
 
-/** Address editor: the service address from a draggable marker on the map, the rest typed in. */
+/** Address editor: the service address from a marker on the map (dragged, or moved by a tap), the rest typed in. */
 export default function siteAdd(p: Platform) {
   const region = signal('');
   const addr = signal('');
@@ -30,28 +32,41 @@ export default function siteAdd(p: Platform) {
   let marker: MapMarker | null = null;
   let lookups = 0;
 
-  function placeMarker(at: LngLat, text: string) {
+  /** Fills the service address from the lookup of a point the user chose; only the last choice counts. */
+  async function lookUp(to: LngLat) {
+    const seq = ++lookups;
+    let a;
+    try {
+      a = await p.map.reverseGeocode(to);
+    } catch {
+      return;
+    }
+    if (seq !== lookups) return;
+    region.value = joinParts(a.province, a.city, a.district, a.street);
+    lat.value = String(to.lat);
+    lng.value = String(to.lng);
+  }
+
+  function putMarker(at: LngLat) {
     marker?.remove();
-    const m = map?.addMarker({ point: at, icon: LOCATION_ICON, draggable: true }) ?? null;
+    const m = map?.addMarker({ point: at, icon: PIN_ICON, draggable: true }) ?? null;
     marker = m;
+    m?.onDragEnd((to) => void lookUp(to));
+  }
+
+  function placeMarker(at: LngLat, text: string) {
+    putMarker(at);
     map?.panTo(at);
     region.value = text;
     lat.value = String(at.lat);
     lng.value = String(at.lng);
-    m?.onDragEnd(async (to) => {
-      // Only the lookup of the last drag fills the fields.
-      const seq = ++lookups;
-      let a;
-      try {
-        a = await p.map.reverseGeocode(to);
-      } catch {
-        return;
-      }
-      if (seq !== lookups) return;
-      region.value = joinParts(a.province, a.city, a.district, a.street);
-      lat.value = String(to.lat);
-      lng.value = String(to.lng);
-    });
+  }
+
+  /** A tap on the map moves the marker there, as a drag does. */
+  function tapMap(at: LngLat) {
+    if (!marker) return;
+    putMarker(at);
+    void lookUp(at);
   }
 
   async function locate() {
@@ -107,6 +122,7 @@ export default function siteAdd(p: Platform) {
     if (map) return;
     map = p.map.create(container, { center: SITE_START, zoom: SITE_ZOOM, key: config.homeMapKey });
     map.setCurrentCity('重庆');
+    map.onClick(tapMap);
     void start();
   }
 
@@ -146,5 +162,5 @@ export default function siteAdd(p: Platform) {
     }
   }
 
-  return { region, addr, name, tel, lat, lng, id, defaultFlag, deleted, mode, mountMap, save, marker: () => marker };
+  return { region, addr, name, tel, lat, lng, id, defaultFlag, deleted, mode, mountMap, save, tapMap, marker: () => marker };
 }

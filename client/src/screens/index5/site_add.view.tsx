@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Signal } from '@preact/signals-core';
 import { Button, Header } from '../../ui/kit.js';
-import siteAdd from './site_add.js';
+import siteAdd, { MAP_HINT } from './site_add.js';
 
 export const logic = siteAdd;
 
@@ -24,12 +24,13 @@ export default function View({ s }: { s: ReturnType<typeof siteAdd> }) {
         <div class="sa-form">
           <label class="sa-row">
             <span class="sa-label">服务地址</span>
-            <input name="region" value={s.region.value} readOnly placeholder="拖动地图上的标记选择" />
+            <input name="region" value={s.region.value} readOnly placeholder="在下方地图上选择" />
           </label>
           <Row label="门牌号" name="addr" value={s.addr} placeholder="请填写门牌号" />
           <Row label="联系人" name="name" value={s.name} placeholder="请填写联系人" />
           <Row label="联系电话" name="tel" type="tel" value={s.tel} placeholder="请填写联系电话" />
         </div>
+        <div class="sa-hint">{MAP_HINT}</div>
         <div class="sa-map" ref={el} />
         <div class="pad">
           <Button onClick={() => s.save()}>保存</Button>
@@ -41,7 +42,8 @@ export default function View({ s }: { s: ReturnType<typeof siteAdd> }) {
         .sa-label { flex: none; width: 70px; color: #333; }
         .sa-row input { flex: 1; min-width: 0; height: 46px; border: 0; outline: 0; font-size: 15px; background: transparent; }
         .sa-row input[readonly] { color: #555; }
-        .sa-map { height: 200px; margin-top: 10px; }
+        .sa-hint { padding: 10px 14px 6px; font-size: 13px; color: var(--muted); }
+        .sa-map { height: 200px; }
       `}</style>
     </div>
   );

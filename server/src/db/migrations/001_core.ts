@@ -101,7 +101,6 @@ const migration: Migration = {
     await db.schema.createIndex('scopes_shop').on('scopes').column('shop_id').execute();
     // The home map's bounding-box pre-filter reads latitude first, then longitude.
     await db.schema.createIndex('scopes_position').on('scopes').columns(['lat', 'lng']).execute();
-    await db.schema.createIndex('shops_listed').on('shops').columns(['statuses', 'scope_id']).execute();
 
     await db.schema
       .createTable('addresses')

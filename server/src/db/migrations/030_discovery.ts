@@ -4,15 +4,17 @@ import type { Migration } from '../database.js';
 /** The service catalogue, shop pictures and hours, reviews, follows and chat messages. */
 const migration: Migration = {
   async up(db, m) {
-    await db.schema.alterTable('shops').addColumn('logo', 'text', (c) => c.notNull().defaultTo('')).execute();
-    await db.schema.alterTable('shops').addColumn('pics', 'text', (c) => c.notNull().defaultTo('')).execute();
-    await db.schema.alterTable('shops').addColumn('on_time', 'text', (c) => c.notNull().defaultTo('08:00')).execute();
-    await db.schema.alterTable('shops').addColumn('out_time', 'text', (c) => c.notNull().defaultTo('18:00')).execute();
-    await db.schema.alterTable('shops').addColumn('work_days', 'text', (c) => c.notNull().defaultTo('1,2,3,4,5,6,7')).execute();
-    await db.schema
-      .alterTable('shops')
-      .addColumn('advance_hours', 'integer', (c) => c.notNull().defaultTo(2).check(sql`advance_hours >= 0 AND advance_hours <= 720`))
-      .execute();
+    // SQLite adds one column per statement; PostgreSQL takes them in one.
+    const shopColumns = [
+      (t: any) => t.addColumn('logo', 'text', (c: any) => c.notNull().defaultTo('')),
+      (t: any) => t.addColumn('pics', 'text', (c: any) => c.notNull().defaultTo('')),
+      (t: any) => t.addColumn('on_time', 'text', (c: any) => c.notNull().defaultTo('08:00')),
+      (t: any) => t.addColumn('out_time', 'text', (c: any) => c.notNull().defaultTo('18:00')),
+      (t: any) => t.addColumn('work_days', 'text', (c: any) => c.notNull().defaultTo('1,2,3,4,5,6,7')),
+      (t: any) => t.addColumn('advance_hours', 'integer', (c: any) => c.notNull().defaultTo(2).check(sql`advance_hours >= 0 AND advance_hours <= 720`)),
+    ];
+    if (m.dialect === 'postgres') await shopColumns.reduce((t, add) => add(t), db.schema.alterTable('shops') as any).execute();
+    else for (const add of shopColumns) await add(db.schema.alterTable('shops')).execute();
 
     await db.schema
       .createTable('goods_categories')

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
+import type { Insertable } from 'kysely';
 import type { Executor, Migration } from '../database.js';
+import type { GoodsTable } from '../tables/discovery.js';
 
 /** A plain glyph of each trade, drawn on a 100 × 100 grid. */
 const GLYPHS: Record<string, string> = {
@@ -154,57 +156,56 @@ const migration: Migration = {
   async up(raw, m) {
     const db = raw as Executor;
     const now = Date.now();
-    for (const [i, c] of CATEGORIES.entries()) {
-      const logo = `seed/category-${c.workTypeId}.png`;
-      await m.files.put(logo, await drawn(logo, () => serviceSvg(c, 0, 160, 160), 'png'));
-      await db.insertInto('goods_categories').values({ name: c.name, logo: `/files/${logo}`, sort: i + 1 }).execute();
-    }
+    // Pictures are drawn and stored side by side; rows go in a few statements.
+    const pictures: Promise<void>[] = [];
+    const picture = (key: string, svg: () => string, format: 'png' | 'jpeg') => {
+      pictures.push(drawn(key, svg, format).then((bytes) => m.files.put(key, bytes)));
+      return `/files/${key}`;
+    };
+    await db
+      .insertInto('goods_categories')
+      .values(CATEGORIES.map((c, i) => ({ name: c.name, logo: picture(`seed/category-${c.workTypeId}.png`, () => serviceSvg(c, 0, 160, 160), 'png'), sort: i + 1 })))
+      .execute();
     const categories = await db.selectFrom('goods_categories').select(['id', 'name']).execute();
     const categoryOf = (workTypeId: number) => {
       const c = CATEGORIES.find((x) => x.workTypeId === workTypeId) ?? CATEGORIES[0];
       return { c, id: categories.find((x) => x.name === c.name)!.id };
     };
+    const owners = await db
+      .selectFrom('users as u')
+      .innerJoin('shops as sh', 'sh.owner_id', 'u.id')
+      .select(['u.tel', 'sh.id', 'sh.work_type_id'])
+      .where('u.tel', 'in', SHOPS.map((x) => x.tel))
+      .execute();
 
+    const goods: Insertable<GoodsTable>[] = [];
     for (const [s, shop] of SHOPS.entries()) {
-      const row = await db
-        .selectFrom('users as u')
-        .innerJoin('shops as sh', 'sh.owner_id', 'u.id')
-        .select(['sh.id', 'sh.work_type_id'])
-        .where('u.tel', '=', shop.tel)
-        .executeTakeFirst();
+      const row = owners.find((o) => o.tel === shop.tel);
       if (!row) continue;
       const { c, id: categoryId } = categoryOf(row.work_type_id ?? 1);
-      const logo = `seed/shop-${s + 1}.jpg`;
-      await m.files.put(logo, await drawn(logo, () => shopSvg(c, s), 'jpeg'));
-      const pics: string[] = [];
-      for (const k of [1, 2]) {
-        const key = `seed/shop-${s + 1}-${k}.jpg`;
-        await m.files.put(key, await drawn(key, () => serviceSvg(c, s * 3 + k, 750, 500), 'jpeg'));
-        pics.push(`/files/${key},`);
-      }
+      const logo = picture(`seed/shop-${s + 1}.jpg`, () => shopSvg(c, s), 'jpeg');
+      const pics = [1, 2].map((k) => `${picture(`seed/shop-${s + 1}-${k}.jpg`, () => serviceSvg(c, s * 3 + k, 750, 500), 'jpeg')},`).join('');
       const [on, out, days, advance] = shop.hours;
-      await db
-        .updateTable('shops')
-        .set({ logo: `/files/${logo}`, pics: pics.join(''), on_time: on, out_time: out, work_days: days, advance_hours: advance })
-        .where('id', '=', row.id)
-        .execute();
-
+      await db.updateTable('shops').set({ logo, pics, on_time: on, out_time: out, work_days: days, advance_hours: advance }).where('id', '=', row.id).execute();
       for (const [g, [name, content, priceFen, unit, dealNum]] of shop.services.entries()) {
         const n = s * 3 + g + 1;
-        const key = `seed/goods-${n}.jpg`;
-        await m.files.put(key, await drawn(key, () => serviceSvg(c, n, 480, 480), 'jpeg'));
-        const gallery: string[] = [];
-        for (const k of [1, 2]) {
-          const gk = `seed/goods-${n}-${k}.jpg`;
-          await m.files.put(gk, await drawn(gk, () => serviceSvg(c, n * 7 + k, 750, 500), 'jpeg'));
-          gallery.push(`/files/${gk},`);
-        }
-        await db
-          .insertInto('goods')
-          .values({ shop_id: row.id, category_id: categoryId, name, content, price_fen: priceFen, unit, logo: `/files/${key}`, pics: gallery.join(''), deal_num: dealNum, created_ms: now, updated_ms: now })
-          .execute();
+        goods.push({
+          shop_id: row.id,
+          category_id: categoryId,
+          name,
+          content,
+          price_fen: priceFen,
+          unit,
+          logo: picture(`seed/goods-${n}.jpg`, () => serviceSvg(c, n, 480, 480), 'jpeg'),
+          pics: [1, 2].map((k) => `${picture(`seed/goods-${n}-${k}.jpg`, () => serviceSvg(c, n * 7 + k, 750, 500), 'jpeg')},`).join(''),
+          deal_num: dealNum,
+          created_ms: now,
+          updated_ms: now,
+        });
       }
     }
+    if (goods.length) await db.insertInto('goods').values(goods).execute();
+    await Promise.all(pictures);
   },
 };
 export default migration;

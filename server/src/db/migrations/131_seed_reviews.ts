@@ -18,15 +18,14 @@ const migration: Migration = {
   async up(raw) {
     const db = raw as Executor;
     const now = Date.now();
-    for (const [tel, goodsName, score, content, daysAgo] of REVIEWS) {
-      const user = await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst();
-      const goods = await db.selectFrom('goods').select(['id', 'shop_id']).where('name', '=', goodsName).orderBy('id').executeTakeFirst();
-      if (!user || !goods) continue;
-      await db
-        .insertInto('comments')
-        .values({ goods_id: goods.id, shop_id: goods.shop_id, user_id: user.id, score, content, created_ms: now - daysAgo * DAY_MS })
-        .execute();
-    }
+    const users = await db.selectFrom('users').select(['id', 'tel']).where('tel', 'in', REVIEWS.map((r) => r[0])).execute();
+    const goods = await db.selectFrom('goods').select(['id', 'shop_id', 'name']).where('name', 'in', REVIEWS.map((r) => r[1])).orderBy('id').execute();
+    const rows = REVIEWS.flatMap(([tel, goodsName, score, content, daysAgo]) => {
+      const user = users.find((u) => u.tel === tel);
+      const g = goods.find((x) => x.name === goodsName);
+      return user && g ? [{ goods_id: g.id, shop_id: g.shop_id, user_id: user.id, score, content, created_ms: now - daysAgo * DAY_MS }] : [];
+    });
+    if (rows.length) await db.insertInto('comments').values(rows).execute();
   },
 };
 export default migration;

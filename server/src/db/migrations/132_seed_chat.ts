@@ -13,20 +13,20 @@ const migration: Migration = {
     const db = raw as Executor;
     const now = Date.now();
     const ids = new Map<string, number>();
-    for (const tel of new Set(MESSAGES.map((x) => x[0]))) {
-      const u = await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst();
-      if (!u) return;
-      ids.set(tel, u.id);
-    }
+    for (const u of await db.selectFrom('users').select(['id', 'tel']).where('tel', 'in', [...new Set(MESSAGES.map((x) => x[0]))]).execute()) ids.set(u.tel!, u.id);
+    if (ids.size !== 2) return;
     const [a, b] = [...ids.values()];
-    for (const [i, [tel, text, minutesAgo]] of MESSAGES.entries()) {
-      const from = ids.get(tel)!;
-      const sent = now - minutesAgo * 60_000;
-      await db
-        .insertInto('chat_messages')
-        .values({ from_id: from, to_id: from === a ? b : a, kind: 'text', content: text, client_key: `seed-${i + 1}`, sent_ms: sent, read_ms: i < MESSAGES.length - 1 ? sent + 60_000 : null })
-        .execute();
-    }
+    await db
+      .insertInto('chat_messages')
+      .values(
+        MESSAGES.map(([tel, text, minutesAgo], i) => {
+          const from = ids.get(tel)!;
+          const sent = now - minutesAgo * 60_000;
+          // All but the last message have been read.
+          return { from_id: from, to_id: from === a ? b : a, kind: 'text', content: text, client_key: `seed-${i + 1}`, sent_ms: sent, read_ms: i < MESSAGES.length - 1 ? sent + 60_000 : null };
+        }),
+      )
+      .execute();
   },
 };
 export default migration;

@@ -26,6 +26,8 @@ interface Pending {
 /** The chat with one user: the two users' messages in order, sending texts and pictures, older ones on pull-down. */
 export default function chat(p: Platform) {
   const partner = signal<ChatPartner | null>(null);
+  /** The user's own picture beside his messages. */
+  const ownImg = signal('');
   const items = signal<ChatItem[]>([]);
   const text = signal('');
   const loadingOlder = signal(false);
@@ -202,6 +204,9 @@ export default function chat(p: Platform) {
       p.views.close();
       return;
     }
+    void request(p, '/userApp/getUserInfo.du', { tokenStr: token }).then((o) => {
+      if (!o.failed && o.reply.ok === 0 && o.reply.result) ownImg.value = o.reply.result.userImg ?? '';
+    });
     await loadNewest();
     link = chatLink(p, token, {
       onMessage: (m) => {
@@ -216,6 +221,7 @@ export default function chat(p: Platform) {
 
   return {
     partner,
+    ownImg,
     items,
     text,
     loadingOlder,

@@ -44,7 +44,7 @@ export default function View({ s }: { s: ReturnType<typeof chat> }) {
             <div key={m.clientKey || m.id} class="chat-row-wrap">
               {(!prev || m.sentMs - prev.sentMs >= GAP_MS) && <div class="chat-time">{stampText(m.sentMs, now)}</div>}
               <div class={`chat-row${mine ? ' mine' : ''}`} data-state={m.state}>
-                <img class="chat-avatar" src={(mine ? '' : s.partner.value?.img) || '/images/myImg/portrait.png'} alt="" />
+                <img class="chat-avatar" src={(mine ? s.ownImg.value : s.partner.value?.img) || '/images/myImg/portrait.png'} alt="" />
                 <Bubble m={m} onPreview={s.preview} />
                 {m.state === 'sending' && <span class="chat-state">发送中</span>}
                 {m.state === 'failed' && (

@@ -1,0 +1,48 @@
+import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+
+/** A query that can be compiled: what the builders' chains end in. */
+interface Compilable<O> {
+  compile(): CompiledQuery<O>;
+}
+
+/** Stand-ins for the parameters while the query is built once; each is found again among the bound values. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A query built and compiled once, then run with new parameter values: the hot reads skip building and
+ * compiling on every request (and with the SQLite statement cache, preparing too). Parameters stand where
+ * bound values stand (comparisons, limits, inserted values), never where the shape of the query would
+ * change (lists of varying length, column names).
+ *
+ *   const byUser = preparedQuery((db, p: { userId: number }) => db.selectFrom('addresses').selectAll().where('user_id', '=', p.userId));
+ *   const rows = await byUser.execute(ctx.db, { userId: 5 });
+ */
+export function preparedQuery<DB, P extends object, O>(build: (db: Kysely<DB>, p: P) => Compilable<O>) {
+  const compiled = new WeakMap<Kysely<DB>, { query: CompiledQuery<O>; slots: (string | null)[] }>();
+
+  function compiledFor(db: Kysely<DB>) {
+    let c = compiled.get(db);
+    if (!c) {
+      const p = new Proxy({} as P, { get: (_t, name) => new Slot(String(name)) });
+      const query = build(db, p).compile();
+      c = { query, slots: query.parameters.map((v) => (v instanceof Slot ? v.name : null)) };
+      compiled.set(db, c);
+    }
+    return c;
+  }
+
+  return {
+    async execute(db: Kysely<DB>, params: P): Promise<O[]> {
+      // A transaction is its own Kysely instance; it compiles its own copy (same text, same cached statement).
+      const { query, slots } = compiledFor(db);
+      const parameters = query.parameters.map((v, i) => (slots[i] === null ? v : (params as Record<string, unknown>)[slots[i]!]));
+      const r: QueryResult<O> = await db.executeQuery({ ...query, parameters });
+      return r.rows;
+    },
+    async first(db: Kysely<DB>, params: P): Promise<O | undefined> {
+      return (await this.execute(db, params))[0];
+    },
+  };
+}
