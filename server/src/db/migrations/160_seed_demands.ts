@@ -1,0 +1,62 @@
+import type { Executor, Migration } from '../database.js';
+
+const HOUR_MS = 3600_000;
+
+/** Demands of the seeded client around the seeded craftsmen, for the hall, the map and the task lists. */
+const DEMANDS = [
+  { category: '水电维修', memo: '卫生间水龙头一直滴水，想换个新的，顺便看看下水', addr: '渝中区解放碑民族路88号', lng: 106.5842, lat: 29.5608, budget: 150, hours: 720, inDays: 3, warranty: 30 },
+  { category: '家电维修', memo: '空调开机几分钟就停，外机不转', addr: '江北区观音桥步行街6号', lng: 106.5392, lat: 29.5801, budget: 200, hours: 360, inDays: 2, warranty: 90 },
+];
+
+/**
+ * The account the demand notices are sent from in the messages, the work types that carry no warranty,
+ * and a few open demands of the seeded client.
+ */
+const migration: Migration = {
+  async up(raw) {
+    const db = raw as Executor;
+    const now = Date.now();
+    const notice = await db
+      .insertInto('users')
+      .values({ tel: null, password_hash: null, nick: '需求通知', img: '/files/seed/avatar-default.png', user_type: 2, created_ms: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('notice_accounts').values({ kind: 'demand', user_id: notice.id }).execute();
+
+    // Cleaning and moving are done when they are done: no warranty period to choose.
+    await db.updateTable('goods_categories').set({ return_mode: 0 }).where('name', 'in', ['保洁', '搬家']).execute();
+
+    const client = await db.selectFrom('users').select('id').where('tel', '=', '13800000001').executeTakeFirst();
+    if (!client) return;
+    const categories = await db.selectFrom('goods_categories').select(['id', 'name', 'logo']).execute();
+    for (const d of DEMANDS) {
+      const c = categories.find((x) => x.name === d.category);
+      if (!c) continue;
+      const { number } = await db.insertInto('reservations').values({ kind: 'demand', user_id: client.id, created_ms: now, used_ms: now }).returning('number').executeTakeFirstOrThrow();
+      await db
+        .insertInto('demands')
+        .values({
+          id: number,
+          transaction_id: number,
+          user_id: client.id,
+          goods_class_id: c.id,
+          goods_class_name: c.name,
+          memo: d.memo,
+          take_addr: d.addr,
+          lat: d.lat,
+          lng: d.lng,
+          service_ms: Math.ceil((now + d.inDays * 24 * HOUR_MS) / HOUR_MS) * HOUR_MS,
+          budget_fen: d.budget * 100,
+          validity_hours: d.hours,
+          expires_ms: now + d.hours * HOUR_MS,
+          time_warranty: d.warranty,
+          goods_img: c.logo ? `${c.logo},` : '',
+          statuses: 1,
+          created_ms: now,
+          updated_ms: now,
+        })
+        .execute();
+    }
+  },
+};
+export default migration;
