@@ -195,11 +195,16 @@ describe("the craftsman's tasks", () => {
 
     // The client orders the offered service for the demand; once paid, the demand is done.
     const seq = (await s.post('/appOrder/getOrderSeq.du', { tokenStr: c.token })).result as number;
-    const placed = await s.post('/appOrder/plusOrder.du', {
-      consignee: '李晓明', takeTel: '13800000001', takeAddr: '解放碑', lat: HERE.lat, lng: HERE.lng, paramTime: '2026-12-24 10:00:00', timeWarranty: 7,
-      orderId: seq, shopId: m.shopId, goodsId: m.goodsId, goodsClassId: 1, goodsImg: '', goodsName: '', money: '0', sellerUserId: m.id, unit: '', orderMemo: '', tranId: id, tokenStr: c.token,
-    });
-    expect(placed.ok).toBe(0);
+    const order = (tokenStr: string, tranId: number, goodsId = m.goodsId) =>
+      s.post('/appOrder/plusOrder.du', {
+        consignee: '李晓明', takeTel: '13800000001', takeAddr: '解放碑', lat: HERE.lat, lng: HERE.lng, paramTime: '2026-12-24 10:00:00', timeWarranty: 7,
+        orderId: seq, shopId: m.shopId, goodsId, goodsClassId: 1, goodsImg: '', goodsName: '', money: '0', sellerUserId: m.id, unit: '', orderMemo: '', tranId, tokenStr,
+      });
+    // An order ties to the client's own demand, for a service offered for it, only.
+    const stranger = await s.user();
+    expect((await order(stranger.token, id)).msg).toBe('需求不存在');
+    expect((await order(c.token, id, (await craftsman()).goodsId)).msg).toBe('该服务不是工匠为此需求提供的服务');
+    expect((await order(c.token, id)).ok).toBe(0);
     expect((await tasks(m.token, 1)).find((t) => t.order_id === seq)).toMatchObject({ order_type: 1, statuses: S.unpaid });
     await s.ctx.db.updateTable('orders').set({ statuses: S.inProgress }).where('id', '=', seq).execute();
     const done = await s.post('/appDemandClient/getOrder2ListApp.du', { tokenStr: c.token, status: 3 });

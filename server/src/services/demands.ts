@@ -12,6 +12,7 @@ import type { DemandsTable } from '../db/tables/demands.js';
 import { picListOut } from './catalogue.js';
 import { boxAround, distanceKm } from './distance.js';
 import { chinaTime, yuan } from './money.js';
+import { fail } from '../http/reply.js';
 
 export type DemandRow = Selectable<DemandsTable>;
 export const HOUR_MS = 3600_000;
@@ -143,4 +144,17 @@ export async function demandsAround(ctx: AppContext, db: Executor, lng: number, 
     .filter((x) => x.km <= MAP_KM)
     .sort((a, b) => a.km - b.km)
     .slice(0, MAP_MAX);
+}
+
+/**
+ * An order that quotes a demand (`tranId`) must answer one: the client's own open demand, for a service
+ * a craftsman offered when he took it. Anything else is refused before the order is placed.
+ */
+export async function checkDemandOrder(ctx: AppContext, db: Executor, userId: number, tranId: number, goodsId: number): Promise<void> {
+  await refreshDemands(ctx, db);
+  const d = await db.selectFrom('demands').select(['id', 'user_id', 'statuses', 'deleted']).where('transaction_id', '=', tranId).executeTakeFirst();
+  if (!d || d.user_id !== userId || d.deleted) fail('需求不存在');
+  if (d.statuses !== D.open) fail(d.statuses === D.done ? '该需求已完成' : '该需求已失效');
+  const offered = await db.selectFrom('demand_takes').select('id').where('demand_id', '=', d.id).where('goods_id', '=', goodsId).executeTakeFirst();
+  if (!offered) fail('该服务不是工匠为此需求提供的服务');
 }
