@@ -1,6 +1,12 @@
 import type { Executor, Migration } from '../database.js';
 
 const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** China is UTC+8 all year. */
+const CHINA_MS = 8 * HOUR_MS;
+
+/** 10:00 in China, `days` days after the day of `now`. */
+const at10 = (now: number, days: number) => Math.floor((now + CHINA_MS) / DAY_MS) * DAY_MS + days * DAY_MS + 10 * HOUR_MS - CHINA_MS;
 
 /** Demands of the seeded client around the seeded craftsmen, for the hall, the map and the task lists. */
 const DEMANDS = [
@@ -45,7 +51,7 @@ const migration: Migration = {
           take_addr: d.addr,
           lat: d.lat,
           lng: d.lng,
-          service_ms: Math.ceil((now + d.inDays * 24 * HOUR_MS) / HOUR_MS) * HOUR_MS,
+          service_ms: at10(now, d.inDays),
           budget_fen: d.budget * 100,
           validity_hours: d.hours,
           expires_ms: now + d.hours * HOUR_MS,
