@@ -4,7 +4,7 @@ import { DEMAND_NOTICE, DEMAND_STATUS as D, TASK_TABS, VALIDITY_HOURS, type Dema
 import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
-import { isUniqueViolation } from '../db/sql.js';
+import { forUpdate, isUniqueViolation } from '../db/sql.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
@@ -193,7 +193,8 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     let d: DemandRow | undefined;
     try {
       d = await ctx.tx(async (t) => {
-        const row = await t.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst();
+        // Locked, so that a cancel at the same moment comes before or after the take, never between.
+        const row = await forUpdate(ctx, t.selectFrom('demands').selectAll().where('id', '=', id)).executeTakeFirst();
         if (!row || row.deleted) return undefined;
         if (row.statuses !== D.open || Number(row.expires_ms) <= ctx.now()) fail(row.statuses === D.cancelled ? '该需求已取消' : row.statuses === D.done ? '该需求已完成' : '该需求已过期');
         if (row.user_id === user.id) fail('不能接自己发布的需求');
