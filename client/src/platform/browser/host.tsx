@@ -323,6 +323,8 @@ export class BrowserHost {
     const host = this;
     const modal = <T,>(d: Omit<ModalDialog, 'resolve' | 'view'>, map: (i: number, value: string) => T) =>
       new Promise<T>((resolve) => {
+        // A view that has closed (its requests cut off as it went) asks nothing any more: dismissed at once.
+        if (view?.closed) return resolve(map(-1, ''));
         const entry: ModalDialog = {
           ...d,
           view,
