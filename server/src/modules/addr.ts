@@ -29,8 +29,8 @@ export const addressPage = preparedQuery((db: Executor, p: { userId: number; lim
 );
 
 /** The user's live address with this number; another user's or a deleted one counts as missing. */
-function ownAddress(db: Executor, userId: number, id: number): Promise<AddressRecord | undefined> {
-  return db.selectFrom('addresses').select(COLUMNS).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
+function ownAddress(db: Executor, userId: number, id: number): Promise<(AddressRecord & { user_id: number }) | undefined> {
+  return db.selectFrom('addresses').select([...COLUMNS, 'user_id']).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
 }
 
 /** Makes one address the user's only default (the old default is cleared first, as the unique index wants). */
@@ -67,30 +67,32 @@ export default function addr(app: FastifyInstance, ctx: AppContext) {
     return rows.length ? success(rows, '获取成功') : nothing('暂无地址');
   });
 
-  action(app, '/addr/editDefaultAddrApp.du', async (f) => {
+  /** Runs a change of one of the user's live addresses with the user's book locked; a missing one answers ok 1. */
+  async function changeOwn(f: Fields<{ tokenStr: unknown; id: unknown }>, change: (t: Executor, found: AddressRecord & { user_id: number }, now: number) => Promise<string>) {
     const user = await requireUser(ctx, f);
     const id = idOf(f);
     return ctx.tx(async (t) => {
       await lockUser(t, user.id);
       const found = await ownAddress(t, user.id, id);
       if (!found) return nothing(NOT_FOUND);
-      if (!found.default_flag) await makeDefault(t, user.id, id, ctx.now());
-      return success(undefined, '设置成功');
+      return success(undefined, await change(t, found, ctx.now()));
     });
-  });
+  }
 
-  action(app, '/addr/delAddrApp.du', async (f) => {
-    const user = await requireUser(ctx, f);
-    const id = idOf(f);
-    return ctx.tx(async (t) => {
-      await lockUser(t, user.id);
-      const found = await ownAddress(t, user.id, id);
-      if (!found) return nothing(NOT_FOUND);
+  action(app, '/addr/editDefaultAddrApp.du', (f) =>
+    changeOwn(f, async (t, found, now) => {
+      if (!found.default_flag) await makeDefault(t, found.user_id, found.id, now);
+      return '设置成功';
+    }),
+  );
+
+  action(app, '/addr/delAddrApp.du', (f) =>
+    changeOwn(f, async (t, found, now) => {
       if (found.default_flag) fail('默认地址不能删除');
-      await t.updateTable('addresses').set({ deleted: 1, updated_ms: ctx.now() }).where('id', '=', id).execute();
-      return success(undefined, '删除成功');
-    });
-  });
+      await t.updateTable('addresses').set({ deleted: 1, updated_ms: now }).where('id', '=', found.id).execute();
+      return '删除成功';
+    }),
+  );
 
   action(app, '/addr/getAddrInfo.du', async (f) => {
     const user = await requireUser(ctx, f);

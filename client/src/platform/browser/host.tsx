@@ -323,8 +323,8 @@ export class BrowserHost {
     const host = this;
     const modal = <T,>(d: Omit<ModalDialog, 'resolve' | 'view'>, map: (i: number, value: string) => T) =>
       new Promise<T>((resolve) => {
-        // A view that has closed (its requests cut off as it went) asks nothing any more: dismissed at once.
-        if (view?.closed) return resolve(map(-1, ''));
+        // A view that has closed shows no dialog any more (a late reply of one of its requests must not ask the user anything).
+        if (view?.closed) return;
         const entry: ModalDialog = {
           ...d,
           view,

@@ -45,8 +45,11 @@ export default function chat(p: Platform) {
   const ofThisChat = (m: ChatMessage) =>
     (String(m.fromId) === partnerId && String(m.toId) === myId) || (String(m.fromId) === myId && String(m.toId) === partnerId);
 
-  /** Puts messages in, in id order; a message already shown (by id, or an own one by its key) is replaced. */
-  function merge(ms: ChatMessage[]) {
+  /**
+   * Puts messages in, in id order; a message already shown (by id, or an own one by its key) is replaced.
+   * New ones at the end count as arrivals (the view scrolls to them); older pages do not.
+   */
+  function merge(ms: ChatMessage[], arriving = true) {
     let list = items.value;
     let grew = false;
     for (const m of ms) {
@@ -63,7 +66,7 @@ export default function chat(p: Platform) {
     // Sent messages in server order; those still on their way stay at the end.
     const sent = list.filter((x) => x.state === 'sent').sort((a, b) => a.id - b.id);
     items.value = [...sent, ...list.filter((x) => x.state !== 'sent')];
-    if (grew) arrivals.value++;
+    if (grew && arriving) arrivals.value++;
   }
 
   const lastSentId = () => items.value.filter((x) => x.state === 'sent').reduce((n, x) => Math.max(n, x.id), 0);
@@ -113,10 +116,7 @@ export default function chat(p: Platform) {
     }
     const rows = out.reply.result ?? [];
     if (rows.length < CHAT_PAGE_SIZE) noOlder.value = true;
-    const before = items.value.length;
-    merge(rows);
-    // Older messages come in above: that is no arrival at the end.
-    if (items.value.length > before) arrivals.value--;
+    merge(rows, false);
   }
 
   function setState(key: string, state: SendState) {
