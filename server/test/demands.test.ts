@@ -150,6 +150,9 @@ describe('the hall, the details and taking a demand', () => {
     expect((await inbox(c.id)).map((x) => x.content)).toEqual(['【接单通知】张师傅接了您的需求「家电维修」，提供服务：空调清洗。可在“我的需求”中查看工匠']);
     const list = await s.post('/appDemandClient/getLespeakArtisanList.du', { tokenStr: c.token, id });
     expect(list.result).toEqual([expect.objectContaining({ USERNAME: '张师傅', goods_name: '空调清洗', priceUnit: '88元/次', goods_id: m.goodsId, className: '家电维修' })]);
+    // The notice takes no reply.
+    const account = await s.ctx.db.selectFrom('notice_accounts').select('user_id').executeTakeFirstOrThrow();
+    expect((await s.post('/chat/sendMessage.du', { tokenStr: c.token, orUserId: account.user_id, kind: 'text', content: '好的', clientKey: 'k-notice-1' })).msg).toBe('系统通知，无需回复');
     // Only the client sees who took his demand.
     expect((await s.post('/appDemandClient/getLespeakArtisanList.du', { tokenStr: m.token, id })).ok).toBe(1);
   });

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { Executor, Migration } from '../database.js';
 
 const HOUR_MS = 3600_000;
@@ -18,13 +19,21 @@ const DEMANDS = [
  * The account the demand notices are sent from in the messages, the work types that carry no warranty,
  * and a few open demands of the seeded client.
  */
+/** The notice account's picture: a white bell on the brand's orange. */
+const NOTICE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+  <circle cx="120" cy="120" r="120" fill="#ff7a2f"/>
+  <path d="M120 52 C92 52 76 74 76 102 L76 138 L62 160 L178 160 L164 138 L164 102 C164 74 148 52 120 52 Z" fill="#fff"/>
+  <circle cx="120" cy="176" r="16" fill="#fff"/>
+</svg>`;
+
 const migration: Migration = {
-  async up(raw) {
+  async up(raw, m) {
     const db = raw as Executor;
     const now = Date.now();
+    await m.files.put('seed/notice.png', await sharp(Buffer.from(NOTICE_SVG)).png().toBuffer());
     const notice = await db
       .insertInto('users')
-      .values({ tel: null, password_hash: null, nick: '需求通知', img: '/files/seed/avatar-default.png', user_type: 2, created_ms: now })
+      .values({ tel: null, password_hash: null, nick: '需求通知', img: '/files/seed/notice.png', user_type: 2, created_ms: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db.insertInto('notice_accounts').values({ kind: 'demand', user_id: notice.id }).execute();
