@@ -103,6 +103,14 @@ describe('posting a demand', () => {
     expect([again.s.orderId.value, rt.requestsTo(SEQ)]).toEqual(['5002', []]);
   });
 
+  it('forgets the reserved number with the account that leaves', async () => {
+    const { forgetAccountRecords } = await import('../src/shared/session.js');
+    const { rt } = postScreen();
+    await rt.flush();
+    forgetAccountRecords(rt.views[0].platform);
+    expect(rt.pageStore.getItem('index3DemandId')).toBeNull();
+  });
+
   it('lists each type once however often the tab is shown; the warranty line follows returnMode', async () => {
     const { rt, s } = postScreen();
     rt.serve(TYPES, { ok: 0, msg: '', result: [...types, types[0]] });
