@@ -103,6 +103,19 @@ describe('posting a demand', () => {
     expect([again.s.orderId.value, rt.requestsTo(SEQ)]).toEqual(['5002', []]);
   });
 
+  it('a number the server does not know is replaced by a new one; the form stays', async () => {
+    const rt = new TestRuntime();
+    rt.pageStore.setItem('index3DemandId', '17');
+    const { s } = postScreen(rt);
+    await rt.flush();
+    fill(rt, s);
+    s.uploadCallback('http://h/a.jpg');
+    rt.serve(PLUS, { ok: 1, msg: '需求编号已失效，请重新发布' });
+    await s.publish();
+    await rt.flush();
+    expect([rt.lastToast(), s.orderId.value, rt.pageStore.getItem('index3DemandId'), s.pictures.value]).toEqual(['需求编号已失效，请重新发布', '5001', '5001', ['http://h/a.jpg']]);
+  });
+
   it('forgets the reserved number with the account that leaves', async () => {
     const { forgetAccountRecords } = await import('../src/shared/session.js');
     const { rt } = postScreen();

@@ -102,7 +102,7 @@ describe('posting a demand', () => {
     [{ goodsImg: '' }, '图片不能为空'],
     [{ goodsImg: 'http://elsewhere.example/files/0123456789abcdef0123456789abcdef.jpg,' }, '图片地址无效，请重新上传'],
     [{ paramTime: '2026-12-20 09:00:00' }, '服务时间已过，请重新选择'],
-    [{ orderId: 999999 }, '需求编号无效，请重新进入页面'],
+    [{ orderId: 999999 }, '需求编号已失效，请重新发布'],
   ])('refuses %o', async (more, msg) => {
     const c = await s.user();
     const { r } = await post(c.token, more);

@@ -7,7 +7,7 @@ import type { Executor } from '../db/database.js';
 import { forUpdate, isUniqueViolation } from '../db/sql.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
-import { badInput, fail, nothing, success } from '../http/reply.js';
+import { badInput, fail, nothing, NOTHING, success } from '../http/reply.js';
 import { uploadedFileOf } from './appUpload.js';
 import { containsPattern, picListOut, picOut } from '../services/catalogue.js';
 import {
@@ -101,7 +101,8 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
 
     const next = await ctx.tx(async (t) => {
       const reserved = await t.selectFrom('reservations').select('used_ms').where('number', '=', id).where('kind', '=', 'demand').where('user_id', '=', user.id).executeTakeFirst();
-      if (!reserved) fail('需求编号无效，请重新进入页面');
+      // `ok` 1: the phone holds a number that is not its account's; it reserves a new one and the user posts again.
+      if (!reserved) fail('需求编号已失效，请重新发布', NOTHING);
       if (reserved.used_ms !== null) fail('需求已发布，请勿重复提交');
       await t.updateTable('reservations').set({ used_ms: now }).where('number', '=', id).execute();
       await t

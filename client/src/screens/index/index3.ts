@@ -156,6 +156,12 @@ export default function index3(p: Platform) {
     posting.value = false;
     if (out.failed) return void toLogin(p);
     p.dialogs.toast(out.reply.msg);
+    if (out.reply.ok === 1) {
+      // The number kept is not this account's (any more): a new one is reserved and the form stays.
+      p.pageStore.removeItem(KEYS.index3DemandId);
+      orderId.value = '';
+      return void reserve();
+    }
     if (out.reply.ok !== 0) return;
     reset();
     orderId.value = String(out.reply.result ?? '');
