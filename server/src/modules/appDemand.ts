@@ -256,7 +256,8 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     }
     await expireUnpaid(ctx, db);
     const states: Record<number, number[] | null> = { 1: [S.unpaid], 2: [S.inProgress], 3: [S.done, S.reviewed], 4: null };
-    let q = db.selectFrom('orders').selectAll().where((e) => e.or([e('seller_user_id', '=', user.id), e('shop_id', '=', user.shop_id)]));
+    // Orders are with the shop's owner, who starts, cancels and asks for their payments.
+    let q = db.selectFrom('orders').selectAll().where('seller_user_id', '=', user.id);
     const want = states[tab];
     if (want) q = q.where('statuses', 'in', want);
     const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset).execute();
