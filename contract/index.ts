@@ -18,6 +18,7 @@ import type { ShopApi } from './shop.js';
 import type { CollectionApi } from './collection.js';
 import type { UserAppSellerApi } from './userApp.seller.js';
 import type { ChatApi } from './chat.js';
+import type { AppDemandApi, AppDemandClientApi, DemandGoodsApi } from './appDemand.js';
 
 export type * from './addr.js';
 export type * from './appMoney.js';
@@ -37,11 +38,13 @@ export type * from './shop.js';
 export type * from './collection.js';
 export type * from './userApp.seller.js';
 export type * from './chat.js';
+export type * from './appDemand.js';
 
 /** Every form endpoint of the API server by its path. */
 export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi,
   GoodsApi, ShopApi, CollectionApi, UserAppSellerApi, ChatApi,
-  AppOrderApi, AppMoneyApi, CommentApi, SandboxPayApi {}
+  AppOrderApi, AppMoneyApi, CommentApi, SandboxPayApi,
+  AppDemandApi, AppDemandClientApi, DemandGoodsApi {}
 
 export type ApiPath = keyof Api;
 /** The form fields of an endpoint. */

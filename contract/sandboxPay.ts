@@ -17,6 +17,4 @@ export interface SandboxPayApi {
    * `delaySeconds` (0 at once), the second a few seconds after that.
    */
   '/sandbox/pay/pay.du': Endpoint<{ channel: string; statement: string; delaySeconds?: FieldValue }, undefined>;
-  /** Files the craftsman's payment request on an order: `stuts` "1" progress payment, "2" full payment. */
-  '/sandbox/order/applyPayment.du': Endpoint<{ id: FieldValue; stuts: FieldValue }, undefined>;
 }

@@ -41,6 +41,19 @@ async function service(page: Page, category: string, name: string): Promise<Fram
 }
 
 /** The footer texts of the order in the list. */
+/** The progress or full payment asked by the seeded cleaners, as the one of them whose order it is. */
+async function askAsCraftsman(id: string, stuts: string): Promise<number> {
+  const post = async (path: string, fields: Record<string, string>) => (await (await fetch(`${app.server.url}${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()) as { ok: number; result?: { signature?: string } };
+  let ok = -1;
+  for (const tel of ['13900000003', '13900000009']) {
+    const login = await post('/appUserAccount/login.du', { userName: tel, passWord: 'vemora123', wxId: '' });
+    const r = await post('/appDemand/sellerApplyPayment.du', { tokenStr: login.result?.signature ?? '', id, stuts });
+    if (r.ok === 0) return 0;
+    ok = r.ok;
+  }
+  return ok;
+}
+
 const footer = (list: Frame, id: string) => list.locator(`.od-item[data-order="${id}"] .od-foot`).innerText();
 
 describe('the road of a service order', () => {
@@ -122,9 +135,8 @@ describe('the road of a service order', () => {
     const id = (await item.getAttribute('data-order'))!;
     expect(await footer(list, id)).toBe('确认完成');
 
-    // The craftsman asks for the progress payment; the client agrees.
-    const asked = await fetch(`${app.server.url}/sandbox/order/applyPayment.du`, { method: 'POST', body: new URLSearchParams({ id, stuts: '1' }) });
-    expect(((await asked.json()) as { ok: number }).ok).toBe(0);
+    // The craftsman of the order asks for the progress payment (the tasks screen has its own journey); the client agrees.
+    expect(await askAsCraftsman(id, '1')).toBe(0);
     await list.locator('.od-tabs button', { hasText: '进行中' }).click();
     await expect.poll(() => footer(list, id)).toContain('乙方申请结算进度款');
     await shot(page, '05-index5_indent');

@@ -246,6 +246,12 @@ const loca = `<svg xmlns="http://www.w3.org/2000/svg" width="70" height="70" vie
   <circle cx="35" cy="35" r="30" fill="#2f7fff" opacity=".2"/><circle cx="35" cy="35" r="14" fill="#fff"/><circle cx="35" cy="35" r="10" fill="#2f7fff"/>
 </svg>`;
 
+/** The marker of an open demand on the craftsman's map: an orange pin with a white document mark. */
+const demandPin = `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="72" viewBox="0 0 60 72">
+  <path d="M30 70 C30 70 6 44 6 28 A24 24 0 0 1 54 28 C54 44 30 70 30 70 Z" fill="#ff7a1a" stroke="#fff" stroke-width="3"/>
+  <rect x="19" y="15" width="22" height="27" rx="3" fill="#fff"/><rect x="23" y="21" width="14" height="3" rx="1.5" fill="#ff7a1a"/><rect x="23" y="27" width="14" height="3" rx="1.5" fill="#ff7a1a"/><rect x="23" y="33" width="9" height="3" rx="1.5" fill="#ff7a1a"/>
+</svg>`;
+
 const icon = (d: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="${d}" fill="#000"/></svg>`;
 const tabs: Record<string, string> = {
   home: 'M12 3 L2 11 L5 11 L5 21 L10 21 L10 15 L14 15 L14 21 L19 21 L19 11 L22 11 Z',
@@ -261,6 +267,7 @@ await png('error.png', error);
 await png('myImg/portrait.png', portrait);
 await png('myImg/loca.png', loca);
 await png('myImg/pin.png', pin);
+await png('myImg/demand.png', demandPin);
 await jpg('banner1.jpg', bannerPlaceholder);
 // Home carousel pictures: offers of the seeded trades, for the advertising service's list of banners.
 for (const b of banners) await png(`banners/${b.file}`, banner(b));

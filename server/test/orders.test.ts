@@ -207,29 +207,29 @@ async function paidOrder(priceFen = 10000) {
   return { ...sel, c, orderId };
 }
 
-const ask = (id: number, stuts: number) => s.post('/sandbox/order/applyPayment.du', { id, stuts });
+const ask = (tokenStr: string, id: number, stuts: number) => s.post('/appDemand/sellerApplyPayment.du', { tokenStr, id, stuts });
 const answer = (tokenStr: string, id: number, stuts: number) => s.post('/appOrder/refusePayment.du', { tokenStr, id, stuts });
 const ledger = (orderId: number) => s.ctx.db.selectFrom('ledger_entries').select(['user_id', 'reason', 'amount_fen']).where('order_id', '=', orderId).orderBy('id').execute();
 
 describe('the road of an order', () => {
   it('progress and full payments credit the shop owner once each; confirm, review, remove', async () => {
     const { orderId, c, owner } = await paidOrder(10001);
-    expect((await ask(orderId, 2)).msg).toBe('当前不能申请全款');
-    expect((await ask(orderId, 1)).ok).toBe(0);
+    expect((await ask(owner.token, orderId, 2)).msg).toBe('当前不能申请全款');
+    expect((await ask(owner.token, orderId, 1)).ok).toBe(0);
     expect((await s.post('/appOrder/confirmOrder.du', { tokenStr: c.token, id: orderId })).msg).toBe('请先处理乙方的结算申请');
     const both = await Promise.all([answer(c.token, orderId, 1), answer(c.token, orderId, 1)]);
     expect(both.map((r) => r.ok).sort()).toEqual([0, 3]);
     expect(await ledger(orderId)).toEqual([{ user_id: owner.id, reason: 'progress', amount_fen: 5000 }]);
     expect((await s.post('/appOrder/confirmOrder.du', { tokenStr: c.token, id: orderId })).ok).toBe(0);
-    expect((await ask(orderId, 2)).ok).toBe(0);
+    expect((await ask(owner.token, orderId, 2)).ok).toBe(0);
     expect((await answer(c.token, orderId, 0)).ok).toBe(0);
-    expect((await ask(orderId, 2)).ok).toBe(0);
+    expect((await ask(owner.token, orderId, 2)).ok).toBe(0);
     expect((await answer(c.token, orderId, 1)).ok).toBe(0);
     expect(await ledger(orderId)).toEqual([
       { user_id: owner.id, reason: 'progress', amount_fen: 5000 },
       { user_id: owner.id, reason: 'full', amount_fen: 5001 },
     ]);
-    expect((await ask(orderId, 2)).ok).toBe(3);
+    expect((await ask(owner.token, orderId, 2)).ok).toBe(3);
 
     const seq = (await s.post('/comment/getCommentApp.du', { tokenStr: c.token })).result as number;
     const review = { tokenStr: c.token, score: 3, content: '很好', commentId: seq, pics: 'http://h/files/a.jpg,http://h/files/b.jpg,', orderId, goodsId: 0, shopId: 0 };

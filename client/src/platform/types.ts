@@ -329,6 +329,22 @@ export interface Sound {
   play(url: string): void;
 }
 
+/** A route the device's own map application is asked to show. */
+export interface MapAppRoute {
+  /** The destination in GCJ-02, the datum the map applications take. */
+  destination: LngLat;
+  /** The destination's name as the map application shows it. */
+  name: string;
+  /** Where the route starts: the device's position as the positioning facility delivered it. */
+  start: Position;
+}
+
+/** The device's map application (navigation). */
+export interface MapApp {
+  /** Opens the map application with a route; rejects with { code, message } when none can be opened. */
+  open(route: MapAppRoute): Promise<void>;
+}
+
 /** A picked picture file. */
 export interface PickedFile {
   name: string;
@@ -413,6 +429,7 @@ export interface Platform {
   authorization: Authorization;
   sharing: Sharing;
   sound: Sound;
+  mapApp: MapApp;
   pictures: Pictures;
   sockets: Sockets;
 }

@@ -94,11 +94,13 @@ const PHONE_PLATFORMS = ['ios', 'android'];
 
 /**
  * Removes the cached records that belong to the account leaving: its bank card and its address book
- * (which the order screen would otherwise offer to the next account as its default address).
+ * (which the order screen would otherwise offer to the next account as its default address), and the
+ * demand number reserved for it (the server takes a number only from the account it was reserved for).
  */
 export function forgetAccountRecords(p: Platform): void {
   p.pageStore.removeItem(KEYS.myBankInfo);
   p.pageStore.removeItem(KEYS.shippingAddrInfo);
+  p.pageStore.removeItem(KEYS.index3DemandId);
 }
 
 /** Ends the login state and replaces the open screens by the login screen. */

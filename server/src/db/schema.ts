@@ -2,6 +2,7 @@ import type { CoreTables } from './tables/core.js';
 import type { DiscoveryTables } from './tables/discovery.js';
 import type { HardeningTables } from './tables/hardening.js';
 import type { OrdersTables } from './tables/orders.js';
+import type { DemandsTables } from './tables/demands.js';
 
 /** Every table of the database, as the queries see them. Each area declares its tables in tables/. */
-export interface Database extends CoreTables, DiscoveryTables, OrdersTables, HardeningTables {}
+export interface Database extends CoreTables, DiscoveryTables, OrdersTables, DemandsTables, HardeningTables {}

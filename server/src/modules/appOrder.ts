@@ -8,6 +8,7 @@ import { minutesOf, parseWorkDays } from '../services/booking.js';
 import { chinaDay, parseChinaTime } from '../services/money.js';
 import { answerRequest, cancel, changeOrder, confirmDone, expireUnpaid, orderRecord, remove, zeroPay } from '../services/orders.js';
 import { requireUser } from '../services/tokens.js';
+import { checkDemandOrder } from '../services/demands.js';
 
 /** How far ahead a service may be booked (the time choice offers 15 days). */
 const MAX_AHEAD_MS = 16 * 86_400_000;
@@ -84,6 +85,7 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
       .executeTakeFirst();
     if (!goods || !goods.listed) fail('该服务已下架');
     if (goods.owner_id === user.id) fail('不能购买自己的服务');
+    if (tranId) await checkDemandOrder(ctx, db, user.id, tranId, goods.id);
     const days = parseWorkDays(goods.work_days);
     if (days.length && !days.includes(time.weekday)) fail('商家当天不营业，请重新选择服务时间');
     if (!withinHours(time.minute, minutesOf(goods.on_time), minutesOf(goods.out_time))) fail('不在商家营业时间内，请重新选择服务时间');

@@ -8,6 +8,7 @@ import { action } from '../http/action.js';
 import { fail, nothing, success } from '../http/reply.js';
 import { picOut } from '../services/catalogue.js';
 import { ChatHub, messageOut, type ChatRow, type HubClient } from '../services/chatHub.js';
+import { isNoticeAccount } from '../services/demands.js';
 import { requireUser, userOfToken } from '../services/tokens.js';
 import { uploadedFileOf } from './appUpload.js';
 
@@ -69,6 +70,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
   action(app, '/chat/sendMessage.du', async (f, req) => {
     const me = await requireUser(ctx, f);
     const u = await partnerOf(f, me.id);
+    if (await isNoticeAccount(ctx.db, u.id)) fail('系统通知，无需回复');
     const kind = f.str('kind', { max: 10, label: '消息类型' });
     const clientKey = f.str('clientKey', { pattern: CLIENT_KEY, max: 64, label: '消息编号' });
     let content: string;

@@ -4,7 +4,6 @@ import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import { badInput, fail, success } from '../http/reply.js';
 import { chinaDay, yuan } from '../services/money.js';
-import { applyPayment, changeOrder } from '../services/orders.js';
 import { payKeys } from '../services/pay/keys.js';
 import type { ReadStatement } from '../services/pay/sandboxChannel.js';
 
@@ -16,8 +15,7 @@ export const REPEAT_AFTER_MS = 3000;
 const MAX_DELAY_S = 120;
 
 /**
- * Sandbox only: the payment channel the browser host's payment sheet talks to, and the craftsman's payment
- * request for testers until the craftsman's task screen exists.
+ * Sandbox only: the payment channel the browser host's payment sheet talks to.
  */
 export default function sandboxPay(app: FastifyInstance, ctx: AppContext) {
   if (!ctx.config.sandbox) return;
@@ -75,12 +73,5 @@ export default function sandboxPay(app: FastifyInstance, ctx: AppContext) {
     else later(delay * 1000, () => notify(st, tradeNo));
     later(delay * 1000 + REPEAT_AFTER_MS, () => notify(st, tradeNo));
     return success(undefined, '支付成功');
-  });
-
-  action(app, '/sandbox/order/applyPayment.du', async (f) => {
-    const id = f.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
-    const stuts = f.str('stuts', { max: 2, trim: true, label: '申请类型' });
-    if (stuts !== '1' && stuts !== '2') badInput('申请类型参数错误');
-    return changeOrder(ctx, async (t) => (await applyPayment(ctx, t, null, id, stuts === '1' ? 1 : 2), success(undefined, '申请成功')));
   });
 }

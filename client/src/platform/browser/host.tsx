@@ -22,10 +22,11 @@ import type {
   Positioning,
   PromptResult,
   Sharing,
+  MapApp,
   ViewInfo,
   Views,
 } from '../types.js';
-import { noAuthorization, noPayments, noPositioning, noSharing } from './services.js';
+import { noAuthorization, noMapApp, noPayments, noPositioning, noSharing } from './services.js';
 import { Overlay, type ModalDialog, type Preview, type Toast, type Waiting } from './overlay.js';
 import './host.css';
 
@@ -73,6 +74,7 @@ export interface HostServices {
   authorization?: Authorization;
   payments?: Payments;
   sharing?: Sharing;
+  mapApp?: MapApp;
 }
 
 export class BrowserHost {
@@ -312,6 +314,7 @@ export class BrowserHost {
       authorization: this.services.authorization ?? noAuthorization,
       payments: this.services.payments ?? noPayments,
       sharing: this.services.sharing ?? noSharing,
+      mapApp: this.services.mapApp ?? noMapApp,
     };
   }
 

@@ -6,6 +6,7 @@
 import FakeTimers from '@sinonjs/fake-timers';
 import { pageUrl } from '../../pages.js';
 import {
+  type MapAppRoute,
   TransportError,
   type Animation,
   type AuthService,
@@ -291,6 +292,8 @@ export class TestRuntime {
   readonly payments: { channel: string; statement: string }[] = [];
   readonly shares: object[] = [];
   readonly sounds: string[] = [];
+  /** Routes handed to the device's map application, in order. */
+  readonly mapAppRoutes: MapAppRoute[] = [];
   /** Files the picture chooser hands out on its next use. */
   pickerFiles: PickedFile[] = [];
   decodeSize: (dataUrl: string) => DecodedImage = () => ({ width: 100, height: 100 });
@@ -685,6 +688,11 @@ export class TestRuntime {
       sound: {
         play: (url) => {
           rt.sounds.push(url);
+        },
+      },
+      mapApp: {
+        open: async (route) => {
+          rt.mapAppRoutes.push(route);
         },
       },
       pictures: {

@@ -304,6 +304,7 @@ export default function index11(p: Platform) {
     }
     p.views.show('index12', 'fade-in', 200);
     p.views.hide(p.views.self.id);
+    p.views.call('index12', 'initData');
   }
 
   /**

@@ -1,0 +1,93 @@
+import { validityText } from '../../shared/demand.js';
+import { Header } from '../../ui/kit.js';
+import { firstPicture } from './index5_indent.js';
+import index5Task, { TABS, type TaskButton } from './index5_task.js';
+
+export const logic = index5Task;
+
+const MAIN: TaskButton[] = ['确认接单', '申请结算进度款', '申请全款'];
+
+export default function View({ s }: { s: ReturnType<typeof index5Task> }) {
+  const onScroll = (e: Event) => {
+    const el = e.currentTarget as HTMLElement;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) void s.more();
+  };
+  return (
+    <div class="page">
+      <Header title="我的任务" />
+      <nav class="tabs-bar">
+        {TABS.map((t) => (
+          <button key={t.value} class={t.value === s.tab.value ? 'on' : ''} onClick={() => s.selectTab(t.value)}>
+            {t.label}
+          </button>
+        ))}
+      </nav>
+      <main class="content" onScroll={onScroll}>
+        {s.none.value && s.items.value.length === 0 && <div class="empty">暂无订单信息!</div>}
+        {s.items.value.map((t) => {
+          const st = s.state(t);
+          const demand = Number(t.order_type) === 2;
+          return (
+            <div class="tt" key={`${t.order_type}-${t.order_id}`} data-task={t.order_id}>
+              <div class="tt-head">
+                <span class="tt-user">{t.userName}</span>
+                <span class="tt-word">{st.word}</span>
+              </div>
+              <div class="tt-body">
+                <img src={firstPicture(t.goods_img) || '/images/logo.png'} alt="" />
+                <div class="tt-main">
+                  <div class="tt-class">{t.goods_class_name}</div>
+                  <div class="tt-addr">{t.take_addr}</div>
+                  {demand && (
+                    <>
+                      <div class="tt-two">
+                        <span>发布：{t.add_time}</span>
+                        <span>时间：{t.service_time}</span>
+                      </div>
+                      <div class="tt-two">
+                        <span>有效期：{validityText(t.validity_time)}</span>
+                        <span>
+                          预算：<b>{t.budget_money}</b>元
+                        </span>
+                      </div>
+                    </>
+                  )}
+                </div>
+              </div>
+              <div class="tt-foot">
+                {st.buttons.map((b) => (
+                  <button key={b} class={`tt-btn${MAIN.includes(b) ? ' main' : ''}`} onClick={() => s.tap(t, b)}>
+                    {b}
+                  </button>
+                ))}
+              </div>
+            </div>
+          );
+        })}
+        {(s.loading.value || s.ended.value) && s.items.value.length > 0 && <div class="loader">{s.loading.value ? '正在加载...' : '没有更多数据了'}</div>}
+        {s.loading.value && s.items.value.length === 0 && <div class="loader">正在加载...</div>}
+      </main>
+      <style>{`
+        .tabs-bar { flex: none; display: flex; background: #fff; border-bottom: 1px solid var(--line); }
+        .tabs-bar button { flex: 1; height: 42px; border: 0; background: none; font-size: 14px; color: #555; cursor: pointer; border-bottom: 2px solid transparent; }
+        .tabs-bar button.on { color: var(--brand); border-bottom-color: var(--brand); }
+        .tt { margin-top: 10px; background: #fff; }
+        .tt-head { display: flex; align-items: center; height: 40px; padding: 0 14px; border-bottom: 1px solid var(--line); font-size: 14px; }
+        .tt-user { flex: 1; color: #333; }
+        .tt-word { color: var(--brand); }
+        .tt-body { display: flex; gap: 12px; padding: 12px 14px; background: #fafafa; }
+        .tt-body img { width: 72px; height: 72px; object-fit: cover; border-radius: 4px; background: #eee; flex: none; }
+        .tt-main { flex: 1; min-width: 0; font-size: 13px; color: #777; line-height: 21px; }
+        .tt-class { font-size: 15px; color: #222; }
+        .tt-addr { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+        .tt-two { display: flex; justify-content: space-between; gap: 6px; }
+        .tt-two b { color: #f24e1e; font-weight: normal; }
+        .tt-foot { display: flex; justify-content: flex-end; gap: 8px; padding: 10px 14px; }
+        .tt-foot:empty { display: none; }
+        .tt-btn { height: 30px; padding: 0 14px; border-radius: 15px; border: 1px solid #ccc; background: #fff; font-size: 13px; color: #444; cursor: pointer; }
+        .tt-btn.main { border-color: var(--brand); color: var(--brand); }
+        .loader { padding: 14px; text-align: center; font-size: 13px; color: #999; }
+      `}</style>
+    </div>
+  );
+}

@@ -1,0 +1,298 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { DEMAND_NOTICE, DEMAND_STATUS as D, TASK_TABS, VALIDITY_HOURS, type DemandDetails, type TaskRecord } from '../../../contract/appDemand.js';
+import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import type { AppContext } from '../context.js';
+import type { Executor } from '../db/database.js';
+import { forUpdate, isUniqueViolation } from '../db/sql.js';
+import { action } from '../http/action.js';
+import type { Fields } from '../http/fields.js';
+import { badInput, fail, nothing, NOTHING, success } from '../http/reply.js';
+import { uploadedFileOf } from './appUpload.js';
+import { containsPattern, picListOut, picOut } from '../services/catalogue.js';
+import {
+  craftsmenCovering,
+  demandRecord,
+  demandsAround,
+  HOUR_MS,
+  hoursLeft,
+  kmText,
+  refreshDemands,
+  sendNotice,
+  shopCovers,
+  type DemandRow,
+} from '../services/demands.js';
+import { distanceKm } from '../services/distance.js';
+import { chinaTime, fenOf, parseChinaTime } from '../services/money.js';
+import { applyPayment, changeOrder, expireUnpaid } from '../services/orders.js';
+import { requireUser, type UserRow } from '../services/tokens.js';
+
+export const MAX_PICTURES = 3;
+export const MAX_BUDGET_FEN = 100_000_000;
+/** How far ahead a service may be wanted. */
+export const MAX_AHEAD_MS = 366 * 24 * HOUR_MS;
+const PAGE_MAX = 50;
+
+const pageOf = (f: Fields<{ pageNum?: unknown; pageSize?: unknown }>) => {
+  const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100_000, label: '页码' }) ?? 1);
+  const pageSize = f.optInt('pageSize', { min: 1, max: PAGE_MAX, label: '每页条数' }) ?? 5;
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
+};
+
+/** Whether a user works as a craftsman: owns a shop (1) or works for one (3). */
+export const isCraftsman = (u: UserRow) => (u.user_type === 1 || u.user_type === 3) && u.shop_id > 0;
+
+/** The owner and craftsmen of a shop. */
+async function shopMembers(db: Executor, shopId: number): Promise<number[]> {
+  const owner = await db.selectFrom('shops').select('owner_id').where('id', '=', shopId).executeTakeFirst();
+  const staff = await db.selectFrom('users').select('id').where('shop_id', '=', shopId).execute();
+  return [...new Set([...(owner ? [owner.owner_id] : []), ...staff.map((s) => s.id)])];
+}
+
+/**
+ * The craftsman's side of demands: the demand number and the post (for clients), the hall, the map and
+ * a demand's details, taking a demand with one of the own services, the task list and payment requests.
+ */
+export default function appDemand(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  action(app, '/appDemand/getDemandSeq.du', async (f) => {
+    const user = await requireUser(ctx, f);
+    const { number } = await db.insertInto('reservations').values({ kind: 'demand', user_id: user.id, created_ms: ctx.now() }).returning('number').executeTakeFirstOrThrow();
+    return success(number, '获取成功');
+  });
+
+  action(app, '/appDemand/plusDemand.du', async (f, req) => {
+    const user = await requireUser(ctx, f);
+    const id = f.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '需求编号' });
+    const classId = f.int('goodsClassId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '需求类型' });
+    const memo = f.optStr('orderMemo', { max: 500, trim: true, label: '需求描述' }) ?? '';
+    const lat = f.num('lat', { min: -90, max: 90, label: '纬度' });
+    const lng = f.num('lng', { min: -180, max: 180, label: '经度' });
+    const takeAddr = f.str('takeAddr', { max: 200, trim: true, label: '服务地址' });
+    const time = parseChinaTime(f.str('paramTime', { max: 30, trim: true, label: '服务时间' }));
+    if (!time) badInput('服务时间格式错误');
+    const budget = fenOf(f.str('budgetMoney', { max: 20, trim: true, label: '预算要求' }));
+    if (budget === null) badInput('请输入预算要求');
+    if (budget < 100) fail('金额不能小于1元');
+    if (budget > MAX_BUDGET_FEN) fail('预算金额过大');
+    const hours = f.int('validityTime', { min: 1, max: 720, label: '有效期' });
+    if (!(VALIDITY_HOURS as readonly number[]).includes(hours)) badInput('有效期参数错误');
+    const warranty = f.optInt('timeWarranty', { min: 1, max: 60, label: '质保期' }) ?? 1;
+    const addresses = f
+      .str('goodsImg', { max: 3000, label: '图片' })
+      .split(',')
+      .map((x) => x.trim())
+      .filter((x) => x !== '');
+    if (addresses.length === 0) fail('请先上传图片');
+    if (addresses.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`);
+    const pictures: string[] = [];
+    for (const a of addresses) {
+      // Only pictures this server's upload stored; they are kept as their stored paths.
+      const stored = await uploadedFileOf(ctx, req, a);
+      if (!stored) fail('图片地址无效，请重新上传');
+      pictures.push(stored);
+    }
+    const now = ctx.now();
+    if (time.ms < now) fail('服务时间已过，请重新选择');
+    if (time.ms > now + MAX_AHEAD_MS) fail('服务时间超出可预约范围');
+    const type = await db.selectFrom('goods_categories').select(['id', 'name', 'return_mode']).where('id', '=', classId).executeTakeFirst();
+    if (!type) fail('请选择类型');
+
+    const next = await ctx.tx(async (t) => {
+      const reserved = await t.selectFrom('reservations').select('used_ms').where('number', '=', id).where('kind', '=', 'demand').where('user_id', '=', user.id).executeTakeFirst();
+      // `ok` 1: the phone holds a number that is not its account's; it reserves a new one and the user posts again.
+      if (!reserved) fail('需求编号已失效，请重新发布', NOTHING);
+      if (reserved.used_ms !== null) fail('需求已发布，请勿重复提交');
+      await t.updateTable('reservations').set({ used_ms: now }).where('number', '=', id).execute();
+      await t
+        .insertInto('demands')
+        .values({
+          id,
+          transaction_id: id,
+          user_id: user.id,
+          goods_class_id: type.id,
+          goods_class_name: type.name,
+          memo,
+          take_addr: takeAddr,
+          lat,
+          lng,
+          service_ms: time.ms,
+          budget_fen: budget,
+          validity_hours: hours,
+          expires_ms: now + hours * HOUR_MS,
+          // A type without a warranty keeps none, whatever the form held.
+          time_warranty: Number(type.return_mode) === 0 ? 0 : warranty,
+          goods_img: pictures.map((x) => `${x},`).join(''),
+          statuses: D.open,
+          created_ms: now,
+          updated_ms: now,
+        })
+        .execute();
+      const r = await t.insertInto('reservations').values({ kind: 'demand', user_id: user.id, created_ms: now }).returning('number').executeTakeFirstOrThrow();
+      return r.number;
+    });
+    // Craftsmen whose service area covers the place hear of it at once (not the client himself).
+    const around = (await craftsmenCovering(db, lng, lat)).filter((u) => u !== user.id);
+    await sendNotice(ctx, db, around, `${DEMAND_NOTICE.posted}${type.name}：${memo || takeAddr}（${takeAddr}）`, `demand-${id}`);
+    return success(next, '发布成功');
+  });
+
+  action(app, '/appDemand/getDemandOrderIndex.du', async (f, req) => {
+    const { pageSize, offset } = pageOf(f);
+    const keyword = (f.optStr('keyStr', { max: 50, trim: true, label: '关键字' }) ?? '').toLowerCase();
+    await refreshDemands(ctx, db);
+    let q = db.selectFrom('demands').selectAll().where('statuses', '=', D.open).where('expires_ms', '>', ctx.now());
+    if (keyword !== '') {
+      const p = containsPattern(keyword);
+      const like = (col: 'memo' | 'goods_class_name' | 'take_addr') => sql<boolean>`lower(${sql.ref(col)}) like ${p} ESCAPE '\\'`;
+      q = q.where((e) => e.or([like('memo'), like('goods_class_name'), like('take_addr')]));
+    }
+    const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset).execute();
+    return rows.length ? success(rows.map((d) => demandRecord(ctx, req, d)), '获取成功') : nothing('没有更多数据了');
+  });
+
+  action(app, '/appDemand/getDemandMap.du', async (f, req) => {
+    await requireUser(ctx, f);
+    const lng = f.num('lngStr', { min: -180, max: 180, label: '经度' });
+    const lat = f.num('latStr', { min: -90, max: 90, label: '纬度' });
+    await refreshDemands(ctx, db);
+    const list = await demandsAround(ctx, db, lng, lat);
+    return success(list.map(({ row, km }) => ({ ...demandRecord(ctx, req, row), dis: kmText(km) })), '获取成功');
+  });
+
+  action(app, '/appDemand/sellerGetDemandInfoById.du', async (f, req) => {
+    const user = await requireUser(ctx, f);
+    const id = f.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '需求编号' });
+    const lng = f.num('lngStr', { min: -180, max: 180, label: '经度' });
+    const lat = f.num('latStr', { min: -90, max: 90, label: '纬度' });
+    await refreshDemands(ctx, db);
+    const d = await db.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!d || d.deleted) return nothing('需求不存在');
+    if (d.statuses !== D.open) return nothing(d.statuses === D.expired ? '该需求已过期' : '该需求已结束');
+    const client = await db.selectFrom('users').select(['nick', 'img']).where('id', '=', d.user_id).executeTakeFirst();
+    const taken = await db.selectFrom('demand_takes').select('id').where('demand_id', '=', id).where('seller_user_id', '=', user.id).executeTakeFirst();
+    const out: DemandDetails = {
+      ...demandRecord(ctx, req, d),
+      user_img: picOut(ctx, req, client?.img),
+      REALNAME: client?.nick ?? '',
+      dis: kmText(distanceKm(lng, lat, d.lng, d.lat)),
+      service_time_num: hoursLeft(ctx, d),
+      taken: taken ? 1 : 0,
+    };
+    return success(out, '获取成功');
+  });
+
+  action(app, '/appDemand/confirmOrder.du', async (f) => {
+    const user = await requireUser(ctx, f);
+    const id = f.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '需求编号' });
+    const goodsId = f.int('goodsId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '服务项目' });
+    if (!isCraftsman(user)) fail('请先申请成为工匠');
+    const goods = await db.selectFrom('goods').select(['id', 'shop_id', 'name', 'listed']).where('id', '=', goodsId).executeTakeFirst();
+    if (!goods || goods.shop_id !== user.shop_id || !goods.listed) fail('请选择您自己上架的服务项目');
+    await refreshDemands(ctx, db);
+    let d: DemandRow | undefined;
+    try {
+      d = await ctx.tx(async (t) => {
+        // Locked, so that a cancel at the same moment comes before or after the take, never between.
+        const row = await forUpdate(ctx, t.selectFrom('demands').selectAll().where('id', '=', id)).executeTakeFirst();
+        if (!row || row.deleted) return undefined;
+        if (row.statuses !== D.open || Number(row.expires_ms) <= ctx.now()) fail(row.statuses === D.cancelled ? '该需求已取消' : row.statuses === D.done ? '该需求已完成' : '该需求已过期');
+        if (row.user_id === user.id) fail('不能接自己发布的需求');
+        if ((await shopMembers(t, user.shop_id)).includes(row.user_id)) fail('不能接本店铺成员发布的需求');
+        await t.insertInto('demand_takes').values({ demand_id: id, seller_user_id: user.id, shop_id: user.shop_id, goods_id: goods.id, created_ms: ctx.now() }).execute();
+        return row;
+      });
+    } catch (e) {
+      if (isUniqueViolation(e)) fail('您已接过该需求');
+      throw e;
+    }
+    if (!d) return nothing('需求不存在');
+    await sendNotice(ctx, db, [d.user_id], `${DEMAND_NOTICE.taken}${user.nick}接了您的需求「${d.goods_class_name}」，提供服务：${goods.name}。可在“我的需求”中查看工匠`, `take-${id}-${user.id}`);
+    return success(undefined, '接单成功');
+  });
+
+  action(app, '/appDemand/getSellerOrder2ListApp.du', async (f, req) => {
+    const user = await requireUser(ctx, f);
+    const tab = f.optInt('status', { min: 0, max: 4, label: '状态' }) ?? 0;
+    const { pageSize, offset } = pageOf(f);
+    if (!isCraftsman(user)) return nothing('暂无订单信息');
+    if (tab === TASK_TABS.toHandle) {
+      await refreshDemands(ctx, db);
+      const members = await shopMembers(db, user.shop_id);
+      const taken = db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', user.id);
+      const rows = await db
+        .selectFrom('demands')
+        .selectAll()
+        .where('statuses', '=', D.open)
+        .where('expires_ms', '>', ctx.now())
+        .where('user_id', 'not in', members)
+        .where('id', 'not in', taken)
+        .orderBy('created_ms', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      const covered: DemandRow[] = [];
+      for (const r of rows) if (await shopCovers(db, user.shop_id, r.lng, r.lat)) covered.push(r);
+      const page = covered.slice(offset, offset + pageSize);
+      if (page.length === 0) return nothing('暂无订单信息');
+      const names = await nicks(page.map((r) => r.user_id));
+      const out: TaskRecord[] = page.map((r) => ({
+        order_id: r.id,
+        order_type: 2,
+        statuses: 1,
+        payment_status: 0,
+        userName: names.get(r.user_id) ?? '',
+        goods_img: picListOut(ctx, req, r.goods_img),
+        goods_class_name: r.goods_class_name,
+        take_addr: r.take_addr,
+        lat: r.lat,
+        lng: r.lng,
+        add_time: chinaTime(r.created_ms),
+        service_time: chinaTime(r.service_ms, false),
+        validity_time: r.validity_hours,
+        budget_money: demandRecord(ctx, req, r).budget_money,
+      }));
+      return success(out, '获取成功');
+    }
+    await expireUnpaid(ctx, db);
+    const states: Record<number, number[] | null> = { 1: [S.unpaid], 2: [S.inProgress], 3: [S.done, S.reviewed], 4: null };
+    // Orders are with the shop's owner, who starts, cancels and asks for their payments.
+    let q = db.selectFrom('orders').selectAll().where('seller_user_id', '=', user.id);
+    const want = states[tab];
+    if (want) q = q.where('statuses', 'in', want);
+    const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset).execute();
+    if (rows.length === 0) return nothing('暂无订单信息');
+    const names = await nicks(rows.map((o) => o.user_id));
+    const out: TaskRecord[] = rows.map((o) => ({
+      order_id: o.id,
+      order_type: 1,
+      statuses: o.statuses,
+      payment_status: o.payment_status,
+      userName: o.consignee || names.get(o.user_id) || '',
+      goods_img: picListOut(ctx, req, o.goods_img),
+      goods_class_name: o.goods_class_name || o.goods_name,
+      take_addr: o.take_addr,
+      lat: o.lat,
+      lng: o.lng,
+      add_time: chinaTime(o.created_ms),
+      service_time: chinaTime(o.service_ms, false),
+      validity_time: 0,
+      budget_money: '',
+    }));
+    return success(out, '获取成功');
+  });
+
+  action(app, '/appDemand/sellerApplyPayment.du', async (f) => {
+    const user = await requireUser(ctx, f);
+    const id = f.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
+    const stuts = f.str('stuts', { max: 2, trim: true, label: '申请类型' });
+    if (stuts !== '1' && stuts !== '2') badInput('申请类型参数错误');
+    return changeOrder(ctx, async (t) => (await applyPayment(ctx, t, user.id, id, stuts === '1' ? 1 : 2), success(undefined, '申请成功，等待甲方处理')));
+  });
+
+  async function nicks(ids: number[]): Promise<Map<number, string>> {
+    if (ids.length === 0) return new Map();
+    const rows = await db.selectFrom('users').select(['id', 'nick']).where('id', 'in', [...new Set(ids)]).execute();
+    return new Map(rows.map((r) => [r.id, r.nick]));
+  }
+}

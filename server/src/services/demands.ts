@@ -1,0 +1,165 @@
+/**
+ * The rules of the demand road: expiry on the server's clock, a demand done once an order that answers it
+ * is paid, who may take a demand, the records the screens read, and the notices in the messages.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import { DEMAND_STATUS as D, type DemandRecord } from '../../../contract/appDemand.js';
+import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import type { AppContext } from '../context.js';
+import type { Executor } from '../db/database.js';
+import type { DemandsTable } from '../db/tables/demands.js';
+import { picListOut } from './catalogue.js';
+import { boxAround, distanceKm } from './distance.js';
+import { chinaTime, yuan } from './money.js';
+import { fail } from '../http/reply.js';
+
+export type DemandRow = Selectable<DemandsTable>;
+export const HOUR_MS = 3600_000;
+/** How far around a point the demand map looks. */
+export const MAP_KM = 30;
+/** Most demands the map shows at once. */
+export const MAP_MAX = 100;
+
+/**
+ * Brings the demands' states up to the server's clock: a demand whose answering order (its `tran_id`,
+ * placed by the demand's client for a service a craftsman offered for it) has been paid is done; an open
+ * demand whose validity has run out expires. Every read and change of demands applies this first.
+ */
+export async function refreshDemands(ctx: AppContext, db: Executor): Promise<void> {
+  const now = ctx.now();
+  const paid = await db
+    .selectFrom('demands as d')
+    .innerJoin('orders as o', (j) => j.onRef('o.tran_id', '=', 'd.transaction_id').onRef('o.user_id', '=', 'd.user_id'))
+    .innerJoin('demand_takes as t', (j) => j.onRef('t.demand_id', '=', 'd.id').onRef('t.goods_id', '=', 'o.goods_id'))
+    .select(['d.id', 'o.id as order_id'])
+    .where('d.statuses', 'in', [D.open, D.expired])
+    .where('o.statuses', 'in', [S.inProgress, S.done, S.reviewed])
+    .execute();
+  for (const r of paid) {
+    await db.updateTable('demands').set({ statuses: D.done, order_id: r.order_id, updated_ms: now }).where('id', '=', r.id).where('statuses', 'in', [D.open, D.expired]).execute();
+  }
+  await db.updateTable('demands').set({ statuses: D.expired, updated_ms: now }).where('statuses', '=', D.open).where('expires_ms', '<=', now).execute();
+}
+
+/** A demand as the lists show it. */
+export function demandRecord(ctx: AppContext, req: FastifyRequest, d: DemandRow): DemandRecord {
+  return {
+    order_id: d.id,
+    transaction_id: d.transaction_id,
+    statuses: d.statuses,
+    goods_class_name: d.goods_class_name,
+    order_memo: d.memo,
+    take_addr: d.take_addr,
+    lat: d.lat,
+    lng: d.lng,
+    add_time: chinaTime(d.created_ms),
+    service_time: chinaTime(d.service_ms, false),
+    validity_time: d.validity_hours,
+    budget_money: yuan(d.budget_fen),
+    goods_img: picListOut(ctx, req, d.goods_img),
+    time_warranty: d.time_warranty,
+  };
+}
+
+/** Whole hours until a demand expires (0 in its last hour, never below). */
+export function hoursLeft(ctx: AppContext, d: Pick<DemandRow, 'expires_ms'>): number {
+  return Math.max(0, Math.floor((Number(d.expires_ms) - ctx.now()) / HOUR_MS));
+}
+
+export const kmText = (km: number) => (Math.round(km * 10) / 10).toFixed(1);
+
+/** The users behind a shop: its owner and the craftsmen attached to it. */
+async function shopPeople(db: Executor, shopIds: number[]): Promise<Map<number, number[]>> {
+  const out = new Map<number, number[]>();
+  if (shopIds.length === 0) return out;
+  const owners = await db.selectFrom('shops').select(['id', 'owner_id']).where('id', 'in', shopIds).execute();
+  for (const o of owners) out.set(o.id, [o.owner_id]);
+  const staff = await db.selectFrom('users').select(['id', 'shop_id']).where('shop_id', 'in', shopIds).where('user_type', '=', 3).execute();
+  for (const s of staff) out.get(s.shop_id)?.push(s.id);
+  return out;
+}
+
+/** The shops of approved craftsmen whose service area covers a point. */
+export async function shopsCovering(db: Executor, lng: number, lat: number): Promise<number[]> {
+  // Areas reach at most a few dozen kilometres; the box keeps the exact check to the candidates.
+  const box = boxAround(lng, lat, 100);
+  const rows = await db
+    .selectFrom('shops')
+    .innerJoin('scopes', 'scopes.id', 'shops.scope_id')
+    .select(['shops.id', 'scopes.lng', 'scopes.lat', 'scopes.length_km'])
+    .where('shops.statuses', '=', 2)
+    .where('scopes.lat', '>=', box.minLat)
+    .where('scopes.lat', '<=', box.maxLat)
+    .where('scopes.lng', '>=', box.minLng)
+    .where('scopes.lng', '<=', box.maxLng)
+    .execute();
+  return rows.filter((r) => distanceKm(r.lng, r.lat, lng, lat) <= Number(r.length_km)).map((r) => r.id);
+}
+
+/** Whether a point lies in the service area of a shop. */
+export async function shopCovers(db: Executor, shopId: number, lng: number, lat: number): Promise<boolean> {
+  const s = await db.selectFrom('shops').innerJoin('scopes', 'scopes.id', 'shops.scope_id').select(['scopes.lng', 'scopes.lat', 'scopes.length_km']).where('shops.id', '=', shopId).executeTakeFirst();
+  return !!s && distanceKm(s.lng, s.lat, lng, lat) <= Number(s.length_km);
+}
+
+/** The craftsmen (owners and attached craftsmen) whose shop's service area covers a point. */
+export async function craftsmenCovering(db: Executor, lng: number, lat: number): Promise<number[]> {
+  const people = await shopPeople(db, await shopsCovering(db, lng, lat));
+  return [...new Set([...people.values()].flat())];
+}
+
+/**
+ * Sends a notice in the messages from the demand notice account; `key` makes it once per event and
+ * user however often it is sent. The messages socket delivers it to whoever is connected.
+ */
+export async function sendNotice(ctx: AppContext, db: Executor, userIds: number[], text: string, key: string): Promise<void> {
+  const account = await db.selectFrom('notice_accounts').select('user_id').where('kind', '=', 'demand').executeTakeFirst();
+  if (!account) return;
+  const to = userIds.filter((id) => id !== account.user_id);
+  if (to.length === 0) return;
+  const now = ctx.now();
+  await db
+    .insertInto('chat_messages')
+    .values(to.map((id) => ({ from_id: account.user_id, to_id: id, kind: 'text', content: text, client_key: `${key}:${id}`, sent_ms: now })))
+    .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
+    .execute();
+}
+
+/** Open demands around a point, nearest first, with their distance. */
+export async function demandsAround(ctx: AppContext, db: Executor, lng: number, lat: number): Promise<{ row: DemandRow; km: number }[]> {
+  const box = boxAround(lng, lat, MAP_KM);
+  const rows = await db
+    .selectFrom('demands')
+    .selectAll()
+    .where('statuses', '=', D.open)
+    .where('expires_ms', '>', ctx.now())
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where('lng', '>=', box.minLng)
+    .where('lng', '<=', box.maxLng)
+    .execute();
+  return rows
+    .map((row) => ({ row, km: distanceKm(lng, lat, row.lng, row.lat) }))
+    .filter((x) => x.km <= MAP_KM)
+    .sort((a, b) => a.km - b.km)
+    .slice(0, MAP_MAX);
+}
+
+/**
+ * An order that quotes a demand (`tranId`) must answer one: the client's own open demand, for a service
+ * a craftsman offered when he took it. Anything else is refused before the order is placed.
+ */
+export async function checkDemandOrder(ctx: AppContext, db: Executor, userId: number, tranId: number, goodsId: number): Promise<void> {
+  await refreshDemands(ctx, db);
+  const d = await db.selectFrom('demands').select(['id', 'user_id', 'statuses', 'deleted']).where('transaction_id', '=', tranId).executeTakeFirst();
+  if (!d || d.user_id !== userId || d.deleted) fail('需求不存在');
+  if (d.statuses !== D.open) fail(d.statuses === D.done ? '该需求已完成' : '该需求已失效');
+  const offered = await db.selectFrom('demand_takes').select('id').where('demand_id', '=', d.id).where('goods_id', '=', goodsId).executeTakeFirst();
+  if (!offered) fail('该服务不是工匠为此需求提供的服务');
+}
+
+/** Whether a user is one of the accounts the system sends its notices from (they take no replies). */
+export async function isNoticeAccount(db: Executor, userId: number): Promise<boolean> {
+  return !!(await db.selectFrom('notice_accounts').select('kind').where('user_id', '=', userId).executeTakeFirst());
+}
