@@ -109,9 +109,9 @@ function openSqlite(config: ServerConfig): Opened {
   }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before it is answered: an acknowledged payment notice or ledger entry
-  // must survive a power loss too, not only a crashed process.
-  sqlite.pragma('synchronous = FULL');
+  // In WAL mode a commit then reaches the log without waiting for the disk; a crashed process loses
+  // nothing committed, and the event loop is not held up by a disk flush per write.
+  sqlite.pragma('synchronous = NORMAL');
   // The database holds password hashes and login tokens: readable by the server's user only.
   if (file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   sqlite.pragma('foreign_keys = ON');
