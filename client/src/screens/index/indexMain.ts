@@ -25,16 +25,25 @@ export const SUB_VIEWS = [
 
 const RELOAD_ON_ACTIVATION = new Set(['index2', 'index3']);
 
+/** Longest the hidden sub-views wait for the home map before their pages load anyway. */
+export const HIDDEN_LOAD_DELAY_MS = 2000;
+
 /** The main tab frame: creates its sub-views once and switches between them. */
 export default function indexMain(p: Platform) {
   const active = signal('index11');
   const shown = new Set<string>(['index11']);
   let waiting: WaitingBox | null = null;
+  // The hidden sub-views load their pages once the home map has drawn, so that it does not share the
+  // start with six pages nobody sees yet; they exist from the start all the same (shown, hidden and
+  // called as ever, their operations wait for their pages).
+  let mapDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => (mapDrawn = resolve));
 
   p.views.expose({
     closeW() {
       waiting?.close();
       waiting = null;
+      mapDrawn();
     },
   });
   // Back on the main screen leaves the app.
@@ -42,8 +51,10 @@ export default function indexMain(p: Platform) {
 
   const started = p.ready.then(() => {
     waiting = p.dialogs.waiting('加载地图...');
+    p.timers.setTimeout(mapDrawn, HIDDEN_LOAD_DELAY_MS);
     for (const sub of SUB_VIEWS) {
-      p.views.openChild({ id: sub.id, page: sub.page, show: sub.id === 'index11', animation: 'none' }, { top: 0, bottom: TAB_BAR_HEIGHT });
+      const first = sub.id === 'index11';
+      p.views.openChild({ id: sub.id, page: sub.page, show: first, animation: 'none', loadAfter: first ? undefined : drawn }, { top: 0, bottom: TAB_BAR_HEIGHT });
     }
     // Behind the first-launch guide the frame waits; the guide shows it when it ends.
     if (!p.views.get('guide')) p.views.show(p.views.self.id, 'fade-in', 300);
