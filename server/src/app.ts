@@ -96,7 +96,19 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   }
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] });
+    // Built scripts and styles carry a hash of their content in their name: kept for a year without asking
+    // again. Pages and the pictures of the client keep their names and are asked after every time (an
+    // unchanged one is answered 304 from its ETag / Last-Modified).
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const hashed = path.relative(config.clientDir, file).split(path.sep)[0] === 'assets';
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.addHook('onClose', async () => {

@@ -121,6 +121,18 @@ describe('cities', () => {
     expect(fList.every((c) => names.has(c.area_name))).toBe(true);
   });
 
+  it('sends the same list with an entity tag, and nothing to a client that has it', async () => {
+    const first = await s.app.inject({ method: 'POST', url: '/city/getCity.du' });
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
+    for (const [tags, status] of [[etag, 304], [`W/${etag}, "other"`, 304], ['"other"', 200]] as const) {
+      const again = await s.app.inject({ method: 'POST', url: '/city/getCity.du', headers: { 'if-none-match': tags } });
+      expect(again.statusCode).toBe(status);
+      expect(again.body).toBe(status === 304 ? '' : first.body);
+    }
+  });
+
   it('records a city search and refuses one without a name', async () => {
     expect((await s.post('/city/searchCity.du', { addrName: '成都市' })).ok).toBe(0);
     const logged = await s.ctx.db.selectFrom('city_search_log').select('area_id').where('area_name', '=', '成都市').executeTakeFirst();
