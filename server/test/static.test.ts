@@ -13,6 +13,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="phone"></div>');
   fs.writeFileSync(path.join(dir, 'index5/set_about.html'), '<!doctype html><div id="app"></div>');
   fs.writeFileSync(path.join(dir, 'assets/boot-Ab12Cd34.js'), 'export {};');
+  fs.mkdirSync(path.join(dir, 'images'));
+  fs.writeFileSync(path.join(dir, 'images/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   s = await testServer({ clientDir: dir });
 });
 afterAll(async () => {
@@ -23,6 +25,7 @@ afterAll(async () => {
 describe('the built client', () => {
   it.each([
     ['/assets/boot-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/images/logo.svg', 'public, max-age=3600'],
     ['/index5/set_about.html', 'no-cache'],
     ['/', 'no-cache'],
   ])('serves %s with cache-control %s and revalidates it', async (url, cacheControl) => {

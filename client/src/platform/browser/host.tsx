@@ -156,7 +156,9 @@ export class BrowserHost {
     iframe.name = `view-${++this.seq}`;
     const childLayer = this.win.document.createElement('div');
     childLayer.className = 'children';
-    wrapper.append(iframe, childLayer);
+    // The frame of the page goes in when the page is loaded (load): a frame costs the browser a document
+    // of its own even before it has an address.
+    wrapper.append(childLayer);
     const v: HostView = {
       id: opts.id,
       page: opts.page,
@@ -217,6 +219,7 @@ export class BrowserHost {
       // A new view is shown once its page has loaded.
       iframe.addEventListener('load', () => this.show(v, opts.animation ?? 'auto', opts.duration), { once: true });
     }
+    v.wrapper.insertBefore(iframe, v.childLayer);
   }
 
   show(v: HostView, animation: Animation = 'auto', duration = DEFAULT_DURATION) {

@@ -20,8 +20,8 @@ async function getJson(win: Win, path: string): Promise<{ ok?: unknown; result?:
   return (await res.json()) as { ok?: unknown; result?: any };
 }
 
-/** A map whose library is still loading: calls wait in order, markers answer from what they were given. */
-function deferredMap(load: Promise<MapService['create']>, container: unknown, opts: Parameters<MapService['create']>[1]): MapView {
+/** A map whose library is still loading: calls wait in order, markers answer from what they were given (exported for tests). */
+export function deferredMap(load: Promise<MapService['create']>, container: unknown, opts: Parameters<MapService['create']>[1]): MapView {
   let real: MapView | null = null;
   let destroyed = false;
   const queue: ((m: MapView) => void)[] = [];
@@ -51,12 +51,9 @@ function deferredMap(load: Promise<MapService['create']>, container: unknown, op
     enableScrollWheelZoom: () => later((m) => m.enableScrollWheelZoom()),
     addMarker(o: MarkerOptions): MapMarker {
       let inner: MapMarker | null = null;
-      const own: ((x: MapMarker) => void)[] = [];
-      const onInner = (fn: (x: MapMarker) => void) => (inner ? fn(inner) : own.push(fn));
-      later((m) => {
-        inner = m.addMarker(o);
-        for (const fn of own.splice(0)) fn(inner);
-      });
+      later((m) => void (inner = m.addMarker(o)));
+      // Queued behind its own creation, so the marker exists when its calls are carried out.
+      const onInner = (fn: (x: MapMarker) => void) => later(() => fn(inner!));
       const marker: MapMarker = {
         tag: o.tag,
         point: (): LngLat => (inner ? inner.point() : { ...o.point }),

@@ -25,8 +25,10 @@ export const SUB_VIEWS = [
 
 const RELOAD_ON_ACTIVATION = new Set(['index2', 'index3']);
 
+/** How long after the home map has drawn the hidden sub-views load their pages (its craftsmen come in meanwhile). */
+export const HIDDEN_AFTER_MAP_MS = 600;
 /** Longest the hidden sub-views wait for the home map before their pages load anyway. */
-export const HIDDEN_LOAD_DELAY_MS = 2000;
+export const HIDDEN_LOAD_DELAY_MS = 3000;
 
 /** The main tab frame: creates its sub-views once and switches between them. */
 export default function indexMain(p: Platform) {
@@ -43,7 +45,7 @@ export default function indexMain(p: Platform) {
     closeW() {
       waiting?.close();
       waiting = null;
-      mapDrawn();
+      p.timers.setTimeout(mapDrawn, HIDDEN_AFTER_MAP_MS);
     },
   });
   // Back on the main screen leaves the app.

@@ -11,6 +11,8 @@ const loadCleaner = () =>
   (cleaner ??= import('dompurify').then(({ default: DOMPurify }) => (html: string) =>
     DOMPurify.sanitize(html, { FORBID_TAGS: ['a', 'form', 'iframe'], FORBID_ATTR: ['href', 'action'] }),
   ));
+// Asked for as soon as the page runs, alongside the screen's request for the text.
+if (typeof window !== 'undefined') void loadCleaner();
 
 /** "关于我们": logo, company name and the server's formatted text (cleaned before it is shown). */
 export default function View({ s }: { s: ReturnType<typeof setAbout> }) {
