@@ -93,7 +93,8 @@ async function load(url: string, body: string, ms = SERVER_MS): Promise<Load> {
     autocannon({
       url,
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      // As the app's requests come from a browser: a form body, and compressed replies accepted.
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
       body,
       connections: CONNECTIONS,
       workers: WORKERS,

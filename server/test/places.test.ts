@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { placeNamed } from '../src/services/geo.js';
@@ -178,6 +179,9 @@ describe('cities', () => {
       expect(again.statusCode).toBe(status);
       expect(again.body).toBe(status === 304 ? '' : first.body);
     }
+    const packed = await s.app.inject({ method: 'POST', url: '/city/getCity.du', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(first.body);
   });
 
   it('records a city search and refuses one without a name', async () => {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pinyin } from 'pinyin-pro';
@@ -64,14 +65,17 @@ function cityLists() {
   return cached;
 }
 
-let serialised: { body: string; etag: string } | undefined;
+let serialised: { body: Buffer; gzipped: Buffer; etag: string } | undefined;
 
-/** The reply of the city list, serialised once (it never changes while the server runs) with its entity tag. */
+/**
+ * The reply of the city list, serialised once (it never changes while the server runs), also compressed,
+ * with its entity tag.
+ */
 function cityReply() {
   if (!serialised) {
     const reply: Reply<ResOf<'/city/getCity.du'>> = success(cityLists(), '获取成功');
-    const body = JSON.stringify(reply);
-    serialised = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
+    const body = Buffer.from(JSON.stringify(reply), 'utf8');
+    serialised = { body, gzipped: gzipSync(body, { level: 9 }), etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
   }
   return serialised;
 }
@@ -81,11 +85,13 @@ export default function city(app: FastifyInstance, ctx: AppContext) {
 
   // The same bytes for everyone: sent as they are, and not at all to a client that has them already.
   const cities = async (req: FastifyRequest, reply: FastifyReply) => {
-    const { body, etag } = cityReply();
-    reply.header('etag', etag).header('cache-control', 'no-cache');
+    const { body, gzipped, etag } = cityReply();
+    reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
     const known = req.headers['if-none-match'];
     if (known && known.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8');
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(gzipped);
+    return reply.send(body);
   };
   app.post('/city/getCity.du', cities);
   app.get('/city/getCity.du', cities);
