@@ -15,12 +15,15 @@ export const MAX_SELLERS = 50;
 /** Candidates one box gives at most, nearest first by a flat-earth measure, before the exact distance decides. */
 const CANDIDATES = MAX_SELLERS * 2;
 /**
- * Half-widths of the boxes searched one after the other in a crowded area, in kilometres, until one holds
- * enough craftsmen: doubling from a street's length. Boxes too small to give the candidates are told
- * apart on the index of positions alone, so the search reads shops and craftsmen of one or two boxes
- * only, each holding little more than the answer.
+ * Half-widths of the boxes a crowded area is searched in, in kilometres: growing by √2 (each box about twice
+ * the area of the one before) from a street's length to the whole range.
  */
-const RADII_KM = [0.1, 0.2, 0.4, 0.8, 1.6, 3.2, 6.4, 12.8, 25.6, NEAR_KM];
+const RADII_KM = [...Array.from({ length: 18 }, (_, i) => 0.1 * Math.SQRT2 ** i), NEAR_KM];
+/**
+ * Service areas a box must hold to be searched: its inner circle then holds about CANDIDATES of them
+ * (π/4 of a box), so that the candidates are mostly within it.
+ */
+const ENOUGH_IN_BOX = Math.ceil((CANDIDATES * 4) / Math.PI);
 
 interface Box {
   minLat: number;
@@ -65,20 +68,25 @@ const listedInBox = (db: Executor, p: Box) =>
 const allInBox = preparedQuery((db: Executor, p: Box) => listedInBox(db, p));
 
 /**
- * Whether the box holds more than CANDIDATES service areas, listed or not: read from the index of
- * positions alone, without looking at shops and craftsmen, so it stays cheap however crowded the box.
+ * Whether the box holds more than `n` service areas, listed or not: read from the index of positions
+ * alone, without looking at shops and craftsmen, so it stays cheap however crowded the box.
  */
-const crowdedBox = preparedQuery((db: Executor, p: Box) =>
-  db
-    .selectFrom('scopes as sc')
-    .select('sc.id')
-    .where('sc.lat', '>=', p.minLat)
-    .where('sc.lat', '<=', p.maxLat)
-    .where('sc.lng', '>=', p.minLng)
-    .where('sc.lng', '<=', p.maxLng)
-    .limit(sql.lit(1))
-    .offset(sql.lit(CANDIDATES)),
-);
+const moreInBox = (n: number) =>
+  preparedQuery((db: Executor, p: Box) =>
+    db
+      .selectFrom('scopes as sc')
+      .select('sc.id')
+      .where('sc.lat', '>=', p.minLat)
+      .where('sc.lat', '<=', p.maxLat)
+      .where('sc.lng', '>=', p.minLng)
+      .where('sc.lng', '<=', p.maxLng)
+      .limit(sql.lit(1))
+      .offset(sql.lit(n)),
+  );
+/** More areas than the candidates: the whole range is not searched in one go. */
+const crowdedBox = moreInBox(CANDIDATES);
+/** Enough areas for a search of the box. */
+const fullBox = moreInBox(ENOUGH_IN_BOX - 1);
 
 /**
  * The listed areas among the candidates of a box: the areas nearest to the point by a flat-earth measure,
@@ -135,10 +143,17 @@ export async function nearestSellers(db: Executor, lng: number, lat: number) {
 
   // A quiet area: one query finds every listed craftsman of it.
   if (!(await crowdedBox.first(db, box(NEAR_KM)))) return closest(await allInBox.execute(db, box(NEAR_KM)), NEAR_KM).slice(0, MAX_SELLERS);
-  for (const radius of RADII_KM) {
-    // A box with no more areas than candidates is passed over on the index alone: the next one holds them too.
-    if (radius < NEAR_KM && !(await crowdedBox.first(db, box(radius)))) continue;
+  // The smallest box that holds enough areas, found on the index alone (a bigger box holds what a smaller one does).
+  let lo = 0;
+  let hi = RADII_KM.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (await fullBox.first(db, box(RADII_KM[mid]))) hi = mid;
+    else lo = mid + 1;
+  }
+  for (const radius of RADII_KM.slice(lo)) {
     const within = closest(await nearestInBox.execute(db, box(radius)), radius);
+    // Enough craftsmen inside the box's inner circle: nobody outside the box can be nearer.
     if (within.length >= MAX_SELLERS || radius >= NEAR_KM) return within.slice(0, MAX_SELLERS);
   }
   return [];
