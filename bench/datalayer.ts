@@ -15,11 +15,10 @@ import { buildApp, type BuiltApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { SQLITE_FILE } from '../server/src/db/database.js';
 import { boxAround, distanceKm } from '../server/src/services/distance.js';
-import { issueToken } from '../server/src/services/tokens.js';
 import { addressPage } from '../server/src/modules/addr.js';
 import { nearestSellers } from '../server/src/modules/userApp.sellers.js';
+import { addCraftsmen, POINT, withAddresses } from './seed.js';
 
-const POINT = { lng: 106.587165, lat: 29.560967 };
 const DURATION_MS = Number(process.env.BENCH_MS || 3000);
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
@@ -56,38 +55,6 @@ async function compare(a: () => unknown, b: () => unknown, rounds = 7) {
 async function post(b: BuiltApp, url: string, fields: Record<string, string | number>) {
   const res = await b.app.inject({ method: 'POST', url, payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   if (res.statusCode !== 200) throw new Error(res.body);
-}
-
-/** A user with ten addresses, for the address-list read. */
-async function withAddresses(b: BuiltApp): Promise<{ userId: number; token: string }> {
-  const db = b.ctx.db;
-  const { id } = await db.insertInto('users').values({ tel: '13912340000', nick: 'bench', created_ms: Date.now() }).returning('id').executeTakeFirstOrThrow();
-  for (let i = 0; i < 10; i++) {
-    const { number } = await db.insertInto('reservations').values({ kind: 'addr', user_id: id, created_ms: Date.now() }).returning('number').executeTakeFirstOrThrow();
-    await db
-      .insertInto('addresses')
-      .values({ id: number, user_id: id, name: '李', tel: '13800000001', region: '渝中区', addr: `${i}号`, default_flag: i === 0 ? 1 : 0, lat: 29.56, lng: 106.58, created_ms: 0, updated_ms: 0 })
-      .execute();
-  }
-  return { userId: id, token: await issueToken(db, id) };
-}
-
-/** More approved craftsmen within a few kilometres of the point, each with a shop and a service area. */
-async function addCraftsmen(b: BuiltApp, count: number, from: number) {
-  const db = b.ctx.db;
-  for (let i = 0; i < count; i++) {
-    const k = from + i;
-    const { id: owner } = await db.insertInto('users').values({ tel: `155${String(k).padStart(8, '0')}`, nick: `工匠${k}`, user_type: 1, created_ms: 0 }).returning('id').executeTakeFirstOrThrow();
-    const { id: shop } = await db.insertInto('shops').values({ owner_id: owner, name: `店${k}`, statuses: 2, work_type_id: 1 + (k % 10), created_ms: 0 }).returning('id').executeTakeFirstOrThrow();
-    const angle = k * 2.399;
-    const r = 0.002 + (k % 97) * 0.0004;
-    const { id: scope } = await db
-      .insertInto('scopes')
-      .values({ shop_id: shop, name: 'x', lng: POINT.lng + r * Math.cos(angle), lat: POINT.lat + r * Math.sin(angle), length_km: 5, created_ms: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.updateTable('shops').set({ scope_id: scope }).where('id', '=', shop).execute();
-  }
 }
 
 /** The reads as the server made them before the query builder: prepared SQL on better-sqlite3, distances in JavaScript. */

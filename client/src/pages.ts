@@ -6,6 +6,8 @@ export interface PageEntry {
   page: string;
   id: string;
   title: string;
+  /** The screen draws a map through a module of its own (scripts/pages.ts finds direct `map.create(` calls itself). */
+  map?: boolean;
 }
 
 export const PAGES: PageEntry[] = [

@@ -6,7 +6,7 @@ import { apiUrl } from '../src/shared/config.js';
 import { sha256Hex } from '../src/shared/update.js';
 import welocome, { refreshCompany } from '../src/screens/welocome.js';
 import guide from '../src/screens/index/guide.js';
-import indexMain from '../src/screens/index/indexMain.js';
+import indexMain, { HIDDEN_AFTER_MAP_MS, HIDDEN_LOAD_DELAY_MS } from '../src/screens/index/indexMain.js';
 
 function runtime(opts: ConstructorParameters<typeof TestRuntime>[0] = {}) {
   const rt = new TestRuntime(opts);
@@ -365,6 +365,22 @@ describe('tab frame', () => {
     rt.view('index11')!.platform.views.call('indexMain', 'closeW');
     await rt.flush();
     expect(rt.openWaitings()).toHaveLength(0);
+  });
+
+  it.each([
+    ['once the home map has drawn', true, HIDDEN_AFTER_MAP_MS],
+    ['after a while without it', false, HIDDEN_LOAD_DELAY_MS],
+  ])('lets the hidden sub-views load their pages %s', async (_name, drawn, after) => {
+    const { rt } = await frame();
+    const loaded: string[] = [];
+    const subs = rt.views.filter((v) => v.parent === 'indexMain');
+    for (const v of subs) void v.options.loadAfter?.then(() => loaded.push(v.id));
+    expect(subs.filter((v) => !v.options.loadAfter).map((v) => v.id)).toEqual(['index11']);
+    if (drawn) rt.view('index11')!.platform.views.call('indexMain', 'closeW');
+    await rt.advance(after - 1);
+    expect(loaded).toEqual([]);
+    await rt.advance(1);
+    expect(loaded.sort()).toEqual(['index12', 'index121', 'index2', 'index3', 'index4', 'index5']);
   });
 
   it('fades in a first visit on Android, shows directly afterwards, and reloads categories and demands', async () => {

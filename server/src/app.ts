@@ -178,7 +178,20 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   }
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] });
+    // Built scripts and styles carry a hash of their content in their name: kept for a year without asking
+    // again. The client's pictures keep their names across versions: kept for an hour (a view is shown once
+    // its pictures are there, so asking after each of them again would hold up every view). Pages are asked
+    // after every time (an unchanged one is answered 304 from its ETag / Last-Modified).
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const top = path.relative(config.clientDir, file).split(path.sep)[0];
+        reply.header('cache-control', top === 'assets' ? 'public, max-age=31536000, immutable' : top === 'images' ? 'public, max-age=3600' : 'no-cache');
+      },
+    });
   }
 
   app.addHook('onClose', async () => {

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { placeNamed } from '../src/services/geo.js';
@@ -104,6 +105,53 @@ describe('advertising service', () => {
   );
 });
 
+describe('craftsmen of the home map in a crowded city', () => {
+  let c: TestServer;
+  beforeAll(async () => {
+    c = await testServer();
+    // 400 more craftsmen within a few kilometres, every tenth one with a shop that is not approved, and a
+    // few outside the 50 km range: far more than one answer holds.
+    const db = c.ctx.db;
+    for (let k = 0; k < 420; k++) {
+      const far = k >= 400;
+      const { id: owner } = await c.user({ tel: `1560000${String(k).padStart(4, '0')}`, nick: `工匠${k}`, user_type: k % 7 === 0 ? 3 : 1 });
+      const { id: shop } = await db.insertInto('shops').values({ owner_id: owner, name: `店${k}`, statuses: k % 10 === 3 ? 1 : 2, work_type_id: 1 + (k % 10), created_ms: 0 }).returning('id').executeTakeFirstOrThrow();
+      const angle = k * 2.399;
+      const r = far ? 0.6 + k * 0.001 : 0.001 + (k % 53) * 0.0007;
+      const { id: scope } = await db
+        .insertInto('scopes')
+        .values({ shop_id: shop, name: 'x', lng: JIEFANGBEI.lng + r * Math.cos(angle), lat: JIEFANGBEI.lat + r * Math.sin(angle), length_km: 5, created_ms: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.updateTable('shops').set({ scope_id: scope }).where('id', '=', shop).execute();
+    }
+  });
+  afterAll(() => c.close());
+
+  it.each([
+    ['at the crowd', JIEFANGBEI.lng, JIEFANGBEI.lat],
+    ['at its edge', JIEFANGBEI.lng + 0.03, JIEFANGBEI.lat - 0.02],
+    ['15 km away', JIEFANGBEI.lng + 0.15, JIEFANGBEI.lat + 0.05],
+  ])('answers the 50 nearest listed craftsmen %s, as a look at every one of them finds', async (_name, lng, lat) => {
+    const listed = await c.ctx.db
+      .selectFrom('shops as s')
+      .innerJoin('users as u', 'u.id', 's.owner_id')
+      .innerJoin('scopes as sc', 'sc.id', 's.scope_id')
+      .select(['u.id', 'sc.lng', 'sc.lat'])
+      .where('s.statuses', '=', 2)
+      .where('u.user_type', 'in', [1, 3])
+      .execute();
+    const expected = listed
+      .map((x) => ({ id: x.id, km: distanceKm(lng, lat, x.lng, x.lat) }))
+      .filter((x) => x.km <= 50)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, 50)
+      .map((x) => x.id);
+    const r = await c.post('/userApp/getSellerIndexInfo.du', { lngStr: lng, latStr: lat });
+    expect((r.result as { USERID: number }[]).map((x) => x.USERID)).toEqual(expected);
+  });
+});
+
 describe('cities', () => {
   it('lists every city once, grouped by letter, with pinyin tags and popular cities', async () => {
     const r = await s.post('/city/getCity.du');
@@ -119,6 +167,21 @@ describe('cities', () => {
     const names = new Set(list.map((c) => c.area_name));
     expect(fList.map((c) => c.area_name)).toContain('重庆市');
     expect(fList.every((c) => names.has(c.area_name))).toBe(true);
+  });
+
+  it('sends the same list with an entity tag, and nothing to a client that has it', async () => {
+    const first = await s.app.inject({ method: 'POST', url: '/city/getCity.du' });
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
+    for (const [tags, status] of [[etag, 304], [`W/${etag}, "other"`, 304], ['"other"', 200]] as const) {
+      const again = await s.app.inject({ method: 'POST', url: '/city/getCity.du', headers: { 'if-none-match': tags } });
+      expect(again.statusCode).toBe(status);
+      expect(again.body).toBe(status === 304 ? '' : first.body);
+    }
+    const packed = await s.app.inject({ method: 'POST', url: '/city/getCity.du', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(first.body);
   });
 
   it('records a city search and refuses one without a name', async () => {

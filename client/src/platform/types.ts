@@ -26,6 +26,12 @@ export interface OpenOptions {
   waiting?: boolean;
   /** false: the swipe-back gesture is off. Default true. */
   popGesture?: boolean;
+  /**
+   * The view is created at once (it can be shown, hidden, looked up and called like any other) but its page
+   * is loaded only when this settles or when the view is shown, whichever comes first; operations called on
+   * it before its page is ready wait for it. Lets a frame draw its visible child before the hidden ones.
+   */
+  loadAfter?: Promise<unknown>;
 }
 
 /** Placement of a child view inside its frame: distances from the frame's edges in CSS pixels. */

@@ -1,23 +1,24 @@
 /**
- * Entry of every page: connects to the host, runs the page's screen logic and renders its view.
- * A page without a view of its own shows its title.
+ * Start of every page: connects to the host, runs the page's screen logic and renders its view. The page
+ * document (written by scripts/pages.ts) imports its screen module and, when the screen draws a map, the
+ * map library, and hands both to `startPage`, so the page's whole script is fetched at once (with module
+ * preloads) before anything runs. A page without a view of its own shows its title.
  */
 import { render, type FunctionComponent } from 'preact';
 // Lets components re-render when a signal they read changes.
 import '@preact/signals';
 import { connectPlatform } from '../platform/browser/bridge.js';
+import type { DrawMap } from '../platform/browser/map.js';
 import type { Platform } from '../platform/types.js';
 import { pageEntry, pageOfUrl } from '../pages.js';
 import { PlatformContext } from './context.js';
 import { Page } from './kit.js';
 import './app.css';
 
-interface ScreenModule {
+export interface ScreenModule {
   logic: (p: Platform) => unknown;
   default: FunctionComponent<{ s: any }>;
 }
-
-const modules = import.meta.glob<ScreenModule>('../screens/**/*.view.tsx');
 
 /** Tab screens have no back arrow. */
 const TAB_PAGES = new Set(['index/index1_1', 'index/index1_2', 'index/index1_21', 'index/index2', 'index/index3', 'index4/index4', 'index/index5']);
@@ -26,9 +27,9 @@ function TitleOnly({ page }: { page: string }) {
   return <Page title={pageEntry(page)?.title ?? ''} back={!TAB_PAGES.has(page)} />;
 }
 
-async function boot() {
+export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {
   const page = pageOfUrl(location.pathname) ?? 'welocome';
-  const p = connectPlatform(window);
+  const p = connectPlatform(window, drawMap);
   if (!p) {
     // Opened outside the host: start the app instead.
     location.replace('/');
@@ -36,8 +37,7 @@ async function boot() {
   }
   const root = document.getElementById('app')!;
   document.title = pageEntry(page)?.title || 'Vemora';
-  const load = modules[`../screens/${page}.view.tsx`];
-  if (!load) {
+  if (!mod) {
     render(
       <PlatformContext.Provider value={p}>
         <TitleOnly page={page} />
@@ -46,7 +46,6 @@ async function boot() {
     );
     return;
   }
-  const mod = await load();
   const s = mod.logic(p);
   const View = mod.default;
   render(
@@ -56,5 +55,3 @@ async function boot() {
     root,
   );
 }
-
-void boot();

@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pinyin } from 'pinyin-pro';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
-import { success } from '../http/reply.js';
+import { success, type Reply } from '../http/reply.js';
 
-import type { CityEntry } from '../../../contract/index.js';
+import type { CityEntry, ResOf } from '../../../contract/index.js';
 
 export type { CityEntry };
 
@@ -63,10 +65,36 @@ function cityLists() {
   return cached;
 }
 
+let serialised: { body: Buffer; gzipped: Buffer; etag: string } | undefined;
+
+/**
+ * The reply of the city list, serialised once (it never changes while the server runs), also compressed,
+ * with its entity tag.
+ */
+function cityReply() {
+  if (!serialised) {
+    const reply: Reply<ResOf<'/city/getCity.du'>> = success(cityLists(), '获取成功');
+    const body = Buffer.from(JSON.stringify(reply), 'utf8');
+    serialised = { body, gzipped: gzipSync(body, { level: 9 }), etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
+  }
+  return serialised;
+}
+
 export default function city(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  action(app, '/city/getCity.du', () => success(cityLists(), '获取成功'));
+  // The same bytes for everyone: sent as they are, and not at all to a client that has them already.
+  const cities = async (req: FastifyRequest, reply: FastifyReply) => {
+    const { body, gzipped, etag } = cityReply();
+    reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    const known = req.headers['if-none-match'];
+    if (known && known.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(gzipped);
+    return reply.send(body);
+  };
+  app.post('/city/getCity.du', cities);
+  app.get('/city/getCity.du', cities);
 
   // The city a user switched to in the choice of place, kept for statistics.
   action(app, '/city/searchCity.du', async (f) => {

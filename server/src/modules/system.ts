@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Executor } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import { action } from '../http/action.js';
 import { nothing, success } from '../http/reply.js';
 
@@ -22,6 +24,9 @@ export function updatePackage(latestVersion: string): { body: Buffer; sha256: st
 }
 
 
+/** The company record, asked for by every start of the app. */
+const companyRow = preparedQuery((db: Executor, _p: object) => db.selectFrom('company').select(['logo', 'com_name', 'share_title', 'share_content']).where('id', '=', 1));
+
 export default function system(app: FastifyInstance, ctx: AppContext) {
   const { db, config } = ctx;
 
@@ -38,7 +43,7 @@ export default function system(app: FastifyInstance, ctx: AppContext) {
   });
 
   action(app, '/system/getCompayNameLogo.du', async (_f, req) => {
-    const row = await db.selectFrom('company').select(['logo', 'com_name', 'share_title', 'share_content']).where('id', '=', 1).executeTakeFirst();
+    const row = await companyRow.first(db, {});
     if (!row) return nothing('暂无公司信息');
     return success({ logo: ctx.absUrl(req, row.logo), comName: row.com_name, shareTitle: row.share_title, shareContent: row.share_content });
   });

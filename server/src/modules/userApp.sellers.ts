@@ -14,8 +14,16 @@ export const NEAR_KM = 50;
 export const MAX_SELLERS = 50;
 /** Candidates one box gives at most, nearest first by a flat-earth measure, before the exact distance decides. */
 const CANDIDATES = MAX_SELLERS * 2;
-/** Half-widths of the boxes searched one after the other in a crowded area, in kilometres, until one holds enough craftsmen. */
-const RADII_KM = [0.5, 1.5, 5, 15, NEAR_KM];
+/**
+ * Half-widths of the boxes a crowded area is searched in, in kilometres: growing by √2 (each box about twice
+ * the area of the one before) from a street's length to the whole range.
+ */
+const RADII_KM = [...Array.from({ length: 18 }, (_, i) => 0.1 * Math.SQRT2 ** i), NEAR_KM];
+/**
+ * Service areas a box must hold to be searched: its inner circle then holds about CANDIDATES of them
+ * (π/4 of a box), so that the candidates are mostly within it.
+ */
+const ENOUGH_IN_BOX = Math.ceil((CANDIDATES * 4) / Math.PI);
 
 interface Box {
   minLat: number;
@@ -56,36 +64,96 @@ const listedInBox = (db: Executor, p: Box) =>
     .where('s.statuses', '=', sql.lit(2))
     .where('u.user_type', 'in', [sql.lit(1), sql.lit(3)]);
 
-/** Whatever listed areas the box holds, up to one more than the candidates: in a quiet area that is all of them. */
-const anyInBox = preparedQuery((db: Executor, p: Box) => listedInBox(db, p).limit(sql.lit(CANDIDATES + 1)));
+/** Every listed area the box holds (asked only of a box with at most CANDIDATES areas of any kind). */
+const allInBox = preparedQuery((db: Executor, p: Box) => listedInBox(db, p));
 
-/** The nearest candidates of a box (the database computes the order of every area in it, so boxes stay small). */
+/**
+ * Whether the box holds more than `n` service areas, listed or not: read from the index of positions
+ * alone, without looking at shops and craftsmen, so it stays cheap however crowded the box.
+ */
+const moreInBox = (n: number) =>
+  preparedQuery((db: Executor, p: Box) =>
+    db
+      .selectFrom('scopes as sc')
+      .select('sc.id')
+      .where('sc.lat', '>=', p.minLat)
+      .where('sc.lat', '<=', p.maxLat)
+      .where('sc.lng', '>=', p.minLng)
+      .where('sc.lng', '<=', p.maxLng)
+      .limit(sql.lit(1))
+      .offset(sql.lit(n)),
+  );
+/** More areas than the candidates: the whole range is not searched in one go. */
+const crowdedBox = moreInBox(CANDIDATES);
+/** Enough areas for a search of the box. */
+const fullBox = moreInBox(ENOUGH_IN_BOX - 1);
+
+/**
+ * The listed areas among the candidates of a box: the areas nearest to the point by a flat-earth measure,
+ * found on the index of positions alone (every area of the box is ordered, but none is joined), and only
+ * then joined with their shops and craftsmen.
+ */
 const nearestInBox = preparedQuery((db: Executor, p: Box) =>
-  listedInBox(db, p)
-    .orderBy(sql`(${sql.ref('sc.lat')} - ${p.lat}) * (${sql.ref('sc.lat')} - ${p.lat}) + (${sql.ref('sc.lng')} - ${p.lng}) * (${sql.ref('sc.lng')} - ${p.lng}) * ${p.cos2}`)
-    .orderBy('u.id')
-    .limit(sql.lit(CANDIDATES)),
+  db
+    .selectFrom((q) =>
+      q
+        .selectFrom('scopes as near')
+        .select('near.id')
+        .where('near.lat', '>=', p.minLat)
+        .where('near.lat', '<=', p.maxLat)
+        .where('near.lng', '>=', p.minLng)
+        .where('near.lng', '<=', p.maxLng)
+        .orderBy(sql`(${sql.ref('near.lat')} - ${p.lat}) * (${sql.ref('near.lat')} - ${p.lat}) + (${sql.ref('near.lng')} - ${p.lng}) * (${sql.ref('near.lng')} - ${p.lng}) * ${p.cos2}`)
+        .orderBy('near.id')
+        .limit(sql.lit(CANDIDATES))
+        .as('c'),
+    )
+    .innerJoin('scopes as sc', 'sc.id', 'c.id')
+    .innerJoin('shops as s', (j) => j.onRef('s.id', '=', 'sc.shop_id').onRef('s.scope_id', '=', 'sc.id'))
+    .innerJoin('users as u', 'u.id', 's.owner_id')
+    .leftJoin('work_types as w', 'w.id', 's.work_type_id')
+    .select([
+      'u.id as USERID',
+      's.id as shop_id',
+      'u.img as img',
+      'u.nick as REALNAME',
+      sql<string>`coalesce(${sql.ref('w.name')}, '')`.as('workName'),
+      's.intro as content',
+      'sc.lng as scope_lng',
+      'sc.lat as scope_lat',
+    ])
+    .where('s.statuses', '=', sql.lit(2))
+    .where('u.user_type', 'in', [sql.lit(1), sql.lit(3)]),
 );
 
 /**
- * The craftsmen nearest to a BD-09 point whose approved shop's service area lies within NEAR_KM. In a quiet area one query finds them all; in a crowded one, boxes of growing size are searched until
+ * The craftsmen nearest to a BD-09 point whose approved shop's service area lies within NEAR_KM. In a
+ * quiet area one query finds them all; in a crowded one, boxes of growing size are searched until
  * the craftsmen within a box's inner circle are enough (then nobody outside the box can be nearer), so a
  * crowded city costs about what a quiet one does.
  */
 export async function nearestSellers(db: Executor, lng: number, lat: number) {
   const cos = Math.cos((lat * Math.PI) / 180);
   const box = (km: number): Box => ({ ...boxAround(lng, lat, km), lat, lng, cos2: cos * cos });
-  const closest = (rows: Awaited<ReturnType<typeof anyInBox.execute>>, km: number) =>
+  const closest = (rows: Awaited<ReturnType<typeof allInBox.execute>>, km: number) =>
     rows
       .map((r) => ({ r, km: distanceKm(lng, lat, r.scope_lng, r.scope_lat) }))
       .filter((x) => x.km <= km)
       .sort((a, b) => a.km - b.km || a.r.USERID - b.r.USERID);
 
-  // One look at the whole area, stopping after a handful more than the candidates.
-  const all = await anyInBox.execute(db, box(NEAR_KM));
-  if (all.length <= CANDIDATES) return closest(all, NEAR_KM).slice(0, MAX_SELLERS);
-  for (const radius of RADII_KM) {
+  // A quiet area: one query finds every listed craftsman of it.
+  if (!(await crowdedBox.first(db, box(NEAR_KM)))) return closest(await allInBox.execute(db, box(NEAR_KM)), NEAR_KM).slice(0, MAX_SELLERS);
+  // The smallest box that holds enough areas, found on the index alone (a bigger box holds what a smaller one does).
+  let lo = 0;
+  let hi = RADII_KM.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (await fullBox.first(db, box(RADII_KM[mid]))) hi = mid;
+    else lo = mid + 1;
+  }
+  for (const radius of RADII_KM.slice(lo)) {
     const within = closest(await nearestInBox.execute(db, box(radius)), radius);
+    // Enough craftsmen inside the box's inner circle: nobody outside the box can be nearer.
     if (within.length >= MAX_SELLERS || radius >= NEAR_KM) return within.slice(0, MAX_SELLERS);
   }
   return [];

@@ -1,6 +1,6 @@
 /**
  * The side of the browser host that runs inside each view's page: it asks the host for the platform of
- * this view and adds the facilities that belong to the page itself (timers, HTTP, drawing, the map), and
+ * this view and adds the facilities that belong to the page itself (timers, HTTP, drawing, the map service), and
  * turns mouse drags and wheel turns into the scrolling a finger gives (mouse.ts).
  */
 import type { Platform, Timers } from '../types.js';
@@ -8,7 +8,7 @@ import type { BrowserHost } from './host.js';
 import { browserHttp } from './http.js';
 import { browserPictures } from './pictures.js';
 import { browserSound } from './services.js';
-import { browserMap } from './map.js';
+import { browserMap, type DrawMap } from './map.js';
 import { browserSockets } from './sockets.js';
 import { installMouseScrolling } from './mouse.js';
 
@@ -18,8 +18,11 @@ declare global {
   }
 }
 
-/** The platform of the page running in `win`, or null when the page was opened outside the host. */
-export function connectPlatform(win: Window & typeof globalThis): Platform | null {
+/**
+ * The platform of the page running in `win`, or null when the page was opened outside the host. `drawMap`
+ * is the map library, given by pages that draw a map (others load it if they ever draw one).
+ */
+export function connectPlatform(win: Window & typeof globalThis, drawMap?: DrawMap): Platform | null {
   let host: BrowserHost | undefined;
   try {
     host = win.parent !== win ? win.parent.__vemoraHost : undefined;
@@ -41,7 +44,7 @@ export function connectPlatform(win: Window & typeof globalThis): Platform | nul
     http: browserHttp(win, (path, bytes) => host.files.set(path, bytes)),
     pictures: browserPictures(win),
     sound: browserSound(win),
-    map: browserMap(win),
+    map: browserMap(win, drawMap),
     sockets: browserSockets(win),
   };
   win.addEventListener('keydown', (e) => {

@@ -50,6 +50,10 @@ interface HostView {
   ops: Record<string, Operation>;
   back: (() => void) | null;
   closed: boolean;
+  /** Whether its page has been asked for (a view opened with `loadAfter` waits). */
+  loading: boolean;
+  /** Operations called before its page was ready, when it was opened with `loadAfter`; null once ready. */
+  pending: { op: string; args: string[] }[] | null;
 }
 
 class PrefixedStore implements KeyValueStore {
@@ -152,12 +156,13 @@ export class BrowserHost {
       wrapper.style.bottom = `${place.bottom}px`;
     }
     const iframe = this.win.document.createElement('iframe');
-    iframe.src = pageUrl(opts.page);
     iframe.title = opts.id;
     iframe.name = `view-${++this.seq}`;
     const childLayer = this.win.document.createElement('div');
     childLayer.className = 'children';
-    wrapper.append(iframe, childLayer);
+    // The frame of the page goes in when the page is loaded (load): a frame costs the browser a document
+    // of its own even before it has an address.
+    wrapper.append(childLayer);
     const v: HostView = {
       id: opts.id,
       page: opts.page,
@@ -171,12 +176,27 @@ export class BrowserHost {
       ops: {},
       back: null,
       closed: false,
+      loading: false,
+      pending: opts.loadAfter ? [] : null,
     };
     wrapper.classList.add('hidden');
     wrapper.style.zIndex = String(++this.seq);
     (parent ? parent.childLayer : this.stage).appendChild(wrapper);
     this.views.push(v);
     this.layout.value++;
+    if (opts.loadAfter) {
+      const load = () => this.load(v);
+      void opts.loadAfter.then(load, load);
+    } else this.load(v);
+    return v;
+  }
+
+  /** Loads the page of a view (once). */
+  private load(v: HostView) {
+    if (v.loading || v.closed) return;
+    v.loading = true;
+    const { iframe, options: opts } = v;
+    iframe.src = pageUrl(opts.page);
     // A page that cannot be loaded is replaced by the error page, as the runtime does.
     iframe.addEventListener('load', () => {
       let ours = false;
@@ -187,15 +207,28 @@ export class BrowserHost {
       }
       if (!ours && !iframe.src.endsWith(pageUrl('error'))) iframe.src = pageUrl('error');
     });
+    if (v.pending) {
+      // The page has run its screen by its load event: the waiting operations go to it in order.
+      iframe.addEventListener(
+        'load',
+        () => {
+          const waiting = v.pending ?? [];
+          v.pending = null;
+          for (const { op, args } of waiting) this.win.setTimeout(() => v.ops[op]?.(...args), 0);
+        },
+        { once: true },
+      );
+    }
     if (opts.show !== false) {
       // A new view is shown once its page has loaded.
       iframe.addEventListener('load', () => this.show(v, opts.animation ?? 'auto', opts.duration), { once: true });
     }
-    return v;
+    v.wrapper.insertBefore(iframe, v.childLayer);
   }
 
   show(v: HostView, animation: Animation = 'auto', duration = DEFAULT_DURATION) {
     if (v.closed) return;
+    this.load(v);
     const wasVisible = v.visible;
     v.visible = true;
     v.wrapper.classList.remove('hidden');
@@ -293,6 +326,11 @@ export class BrowserHost {
       },
       call: (viewId, op, ...args) => {
         const texts = args.map((a) => String(a));
+        const later = host.find(viewId);
+        if (later?.pending) {
+          later.pending.push({ op, args: texts });
+          return;
+        }
         host.win.setTimeout(() => {
           const target = host.find(viewId);
           const fn = target?.ops[op];

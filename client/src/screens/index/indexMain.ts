@@ -25,6 +25,11 @@ export const SUB_VIEWS = [
 
 const RELOAD_ON_ACTIVATION = new Set(['index2', 'index3', 'index4']);
 
+/** How long after the home map has drawn the hidden sub-views load their pages (its craftsmen come in meanwhile). */
+export const HIDDEN_AFTER_MAP_MS = 600;
+/** Longest the hidden sub-views wait for the home map before their pages load anyway. */
+export const HIDDEN_LOAD_DELAY_MS = 3000;
+
 /** The main tab frame: creates its sub-views once and switches between them. */
 export default function indexMain(p: Platform) {
   const active = signal('index11');
@@ -32,6 +37,11 @@ export default function indexMain(p: Platform) {
   let waiting: WaitingBox | null = null;
   /** Counts shown on the tabs (the messages tab's unread messages), by tab id. */
   const badges = signal<Record<string, number>>({});
+  // The hidden sub-views load their pages once the home map has drawn, so that it does not share the
+  // start with six pages nobody sees yet; they exist from the start all the same (shown, hidden and
+  // called as ever, their operations wait for their pages).
+  let mapDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => (mapDrawn = resolve));
 
   p.views.expose({
     setBadge(tab, count) {
@@ -41,6 +51,7 @@ export default function indexMain(p: Platform) {
     closeW() {
       waiting?.close();
       waiting = null;
+      p.timers.setTimeout(mapDrawn, HIDDEN_AFTER_MAP_MS);
     },
   });
   // Back on the main screen leaves the app.
@@ -48,8 +59,10 @@ export default function indexMain(p: Platform) {
 
   const started = p.ready.then(() => {
     waiting = p.dialogs.waiting('加载地图...');
+    p.timers.setTimeout(mapDrawn, HIDDEN_LOAD_DELAY_MS);
     for (const sub of SUB_VIEWS) {
-      p.views.openChild({ id: sub.id, page: sub.page, show: sub.id === 'index11', animation: 'none' }, { top: 0, bottom: TAB_BAR_HEIGHT });
+      const first = sub.id === 'index11';
+      p.views.openChild({ id: sub.id, page: sub.page, show: first, animation: 'none', loadAfter: first ? undefined : drawn }, { top: 0, bottom: TAB_BAR_HEIGHT });
     }
     // Behind the first-launch guide the frame waits; the guide shows it when it ends.
     if (!p.views.get('guide')) p.views.show(p.views.self.id, 'fade-in', 300);

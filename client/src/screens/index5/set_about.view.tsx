@@ -1,14 +1,26 @@
-import { useMemo } from 'preact/hooks';
-import DOMPurify from 'dompurify';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import setAbout from './set_about.js';
 import { Page } from '../../ui/kit.js';
 
 export const logic = setAbout;
 
+/** The cleaner is fetched alongside the text (it is larger than the rest of the page's script). */
+type Clean = (html: string) => string;
+let cleaner: Promise<Clean> | null = null;
+const loadCleaner = () =>
+  (cleaner ??= import('dompurify').then(({ default: DOMPurify }) => (html: string) =>
+    DOMPurify.sanitize(html, { FORBID_TAGS: ['a', 'form', 'iframe'], FORBID_ATTR: ['href', 'action'] }),
+  ));
+// Asked for as soon as the page runs, alongside the screen's request for the text.
+if (typeof window !== 'undefined') void loadCleaner();
+
 /** "关于我们": logo, company name and the server's formatted text (cleaned before it is shown). */
 export default function View({ s }: { s: ReturnType<typeof setAbout> }) {
   // Formatted text only: no scripts, no forms, and no links that would take the screen away from the app.
-  const html = useMemo(() => DOMPurify.sanitize(s.content.value, { FORBID_TAGS: ['a', 'form', 'iframe'], FORBID_ATTR: ['href', 'action'] }), [s.content.value]);
+  // Nothing of the text is shown before it is cleaned.
+  const [clean, setClean] = useState<Clean | null>(null);
+  useEffect(() => void loadCleaner().then((c) => setClean(() => c)), []);
+  const html = useMemo(() => (clean ? clean(s.content.value) : ''), [clean, s.content.value]);
   return (
     <Page title="关于我们" class="about">
       <div class="about-head">
