@@ -107,3 +107,34 @@ export function Switch({ items, active, onTap }: { items: string[]; active: numb
     </div>
   );
 }
+
+/** A scroll handler that asks for more when a list is scrolled to its end (the pull-up of a paged list). */
+export function atEnd(more: () => unknown) {
+  return (e: Event) => {
+    const el = e.currentTarget as HTMLElement;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) void more();
+  };
+}
+
+/** A row of tabs, the active one marked ("on"). */
+export function TabsBar<V extends string | number>({
+  tabs,
+  active,
+  onSelect,
+  class: cls = 'tabs-bar',
+}: {
+  tabs: readonly { value: V; label: string }[];
+  active: V;
+  onSelect: (value: V) => void;
+  class?: string;
+}) {
+  return (
+    <nav class={cls}>
+      {tabs.map((t) => (
+        <button key={t.value} class={t.value === active ? 'on' : ''} onClick={() => onSelect(t.value)}>
+          {t.label}
+        </button>
+      ))}
+    </nav>
+  );
+}

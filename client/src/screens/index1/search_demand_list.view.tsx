@@ -1,14 +1,10 @@
 import { DEMAND_CSS, DemandCard } from '../../ui/demand.js';
-import { Header, SearchIcon } from '../../ui/kit.js';
+import { Header, SearchIcon, atEnd } from '../../ui/kit.js';
 import searchDemandList from './search_demand_list.js';
 
 export const logic = searchDemandList;
 
 export default function View({ s }: { s: ReturnType<typeof searchDemandList> }) {
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) void s.more();
-  };
   return (
     <div class="page">
       <Header title="需求搜索" />
@@ -25,7 +21,7 @@ export default function View({ s }: { s: ReturnType<typeof searchDemandList> }) 
         </label>
         <button type="submit">搜索</button>
       </form>
-      <main class="content" onScroll={onScroll}>
+      <main class="content" onScroll={atEnd(s.more)}>
         {s.items.value.map((d) => (
           <DemandCard key={d.order_id} d={d} onOpen={() => s.open(d)} onPreview={(i) => s.preview(d, i)} />
         ))}

@@ -1,15 +1,11 @@
 import { config } from '../../shared/config.js';
-import { Header } from '../../ui/kit.js';
+import { Header, atEnd } from '../../ui/kit.js';
 import { REVIEW_CSS, ReviewPictures } from './comments.js';
 import evaluateList, { FILTERS } from './evaluate_list.js';
 
 export const logic = evaluateList;
 
 export default function View({ s }: { s: ReturnType<typeof evaluateList> }) {
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) void s.more();
-  };
   return (
     <div class="page">
       <Header title="评价" />
@@ -20,7 +16,7 @@ export default function View({ s }: { s: ReturnType<typeof evaluateList> }) {
           </button>
         ))}
       </div>
-      <main class="content" onScroll={onScroll}>
+      <main class="content" onScroll={atEnd(s.more)}>
         {s.items.value.map((c) => (
           <div class="rv-item" key={c.comment_id}>
             <div class="rv-who">

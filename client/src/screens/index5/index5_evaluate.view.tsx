@@ -1,19 +1,15 @@
-import { Header } from '../../ui/kit.js';
+import { Header, atEnd } from '../../ui/kit.js';
 import { REVIEW_CSS, ReviewPictures } from './comments.js';
 import index5Evaluate from './index5_evaluate.js';
 
 export const logic = index5Evaluate;
 
 export default function View({ s }: { s: ReturnType<typeof index5Evaluate> }) {
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) void s.more();
-  };
   const blank = s.none.value && s.items.value.length === 0;
   return (
     <div class="page" style={blank ? { background: '#fff' } : undefined}>
       <Header title="我的评价" />
-      <main class="content" onScroll={onScroll}>
+      <main class="content" onScroll={atEnd(s.more)}>
         {blank && <div class="empty">暂无评价信息!</div>}
         {s.items.value.map((c) => (
           <div class="rv-item" key={c.comment_id}>

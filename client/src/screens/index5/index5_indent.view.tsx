@@ -1,4 +1,4 @@
-import { Header } from '../../ui/kit.js';
+import { Header, atEnd, TabsBar } from '../../ui/kit.js';
 import index5Indent, { firstPicture, STATUS_WORDS, TABS, type Order, type OrderButton } from './index5_indent.js';
 import { ORDER_CSS } from './orders.css.js';
 
@@ -7,21 +7,11 @@ export const logic = index5Indent;
 const MAIN: OrderButton[] = ['立即支付', '同意', '立即评价', '确认完成'];
 
 export default function View({ s }: { s: ReturnType<typeof index5Indent> }) {
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) void s.more();
-  };
   return (
     <div class="page">
       <Header title="我的订单" />
-      <nav class="od-tabs">
-        {TABS.map((t) => (
-          <button key={t.value} class={t.value === s.tab.value ? 'on' : ''} onClick={() => s.selectTab(t.value)}>
-            {t.label}
-          </button>
-        ))}
-      </nav>
-      <main class="content" onScroll={onScroll}>
+      <TabsBar tabs={TABS} active={s.tab.value} onSelect={s.selectTab} class="od-tabs" />
+      <main class="content" onScroll={atEnd(s.more)}>
         {s.none.value && s.items.value.length === 0 && <div class="empty">暂无订单信息!</div>}
         {s.items.value.map((o: Order) => {
           const f = s.footer(o);

@@ -1,5 +1,5 @@
 import { validityText } from '../../shared/demand.js';
-import { Header } from '../../ui/kit.js';
+import { Header, atEnd, TabsBar } from '../../ui/kit.js';
 import { firstPicture } from './index5_indent.js';
 import index5Task, { TABS, type TaskButton } from './index5_task.js';
 
@@ -8,21 +8,11 @@ export const logic = index5Task;
 const MAIN: TaskButton[] = ['确认接单', '申请结算进度款', '申请全款'];
 
 export default function View({ s }: { s: ReturnType<typeof index5Task> }) {
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) void s.more();
-  };
   return (
     <div class="page">
       <Header title="我的任务" />
-      <nav class="tabs-bar">
-        {TABS.map((t) => (
-          <button key={t.value} class={t.value === s.tab.value ? 'on' : ''} onClick={() => s.selectTab(t.value)}>
-            {t.label}
-          </button>
-        ))}
-      </nav>
-      <main class="content" onScroll={onScroll}>
+      <TabsBar tabs={TABS} active={s.tab.value} onSelect={s.selectTab} />
+      <main class="content" onScroll={atEnd(s.more)}>
         {s.none.value && s.items.value.length === 0 && <div class="empty">暂无订单信息!</div>}
         {s.items.value.map((t) => {
           const st = s.state(t);
@@ -68,9 +58,6 @@ export default function View({ s }: { s: ReturnType<typeof index5Task> }) {
         {s.loading.value && s.items.value.length === 0 && <div class="loader">正在加载...</div>}
       </main>
       <style>{`
-        .tabs-bar { flex: none; display: flex; background: #fff; border-bottom: 1px solid var(--line); }
-        .tabs-bar button { flex: 1; height: 42px; border: 0; background: none; font-size: 14px; color: #555; cursor: pointer; border-bottom: 2px solid transparent; }
-        .tabs-bar button.on { color: var(--brand); border-bottom-color: var(--brand); }
         .tt { margin-top: 10px; background: #fff; }
         .tt-head { display: flex; align-items: center; height: 40px; padding: 0 14px; border-bottom: 1px solid var(--line); font-size: 14px; }
         .tt-user { flex: 1; color: #333; }
