@@ -138,3 +138,22 @@ export function TabsBar<V extends string | number>({
     </nav>
   );
 }
+
+/** A search field with its "搜索" button; submitting (button or the keyboard's key) calls `onSearch`. */
+export function SearchForm({ name, value, onInput, onSearch, placeholder = '搜索商品、服务' }: { name: string; value: string; onInput: (text: string) => void; onSearch: () => void; placeholder?: string }) {
+  return (
+    <form
+      class="search-bar"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSearch();
+      }}
+    >
+      <label>
+        <SearchIcon />
+        <input name={name} type="search" value={value} placeholder={placeholder} onInput={(e) => onInput((e.target as HTMLInputElement).value)} />
+      </label>
+      <button type="submit">搜索</button>
+    </form>
+  );
+}

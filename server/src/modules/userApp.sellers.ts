@@ -36,6 +36,18 @@ interface Box {
   cos2: number;
 }
 
+/** What the home map shows of a craftsman, from his shop, his account, the shop's area and trade. */
+const SELLER_COLUMNS = [
+  'u.id as USERID',
+  's.id as shop_id',
+  'u.img as img',
+  'u.nick as REALNAME',
+  sql<string>`coalesce(${sql.ref('w.name')}, '')`.as('workName'),
+  's.intro as content',
+  'sc.lng as scope_lng',
+  'sc.lat as scope_lat',
+] as const;
+
 /**
  * Service areas of listed shops inside a box (found on the index of latitude and longitude), with their
  * craftsmen. Nearness is ordered by plain arithmetic that every database computes alike.
@@ -46,16 +58,7 @@ const listedInBox = (db: Executor, p: Box) =>
     .innerJoin('users as u', 'u.id', 's.owner_id')
     .innerJoin('scopes as sc', (j) => j.onRef('sc.id', '=', 's.scope_id').onRef('sc.shop_id', '=', 's.id'))
     .leftJoin('work_types as w', 'w.id', 's.work_type_id')
-    .select([
-      'u.id as USERID',
-      's.id as shop_id',
-      'u.img as img',
-      'u.nick as REALNAME',
-      sql<string>`coalesce(${sql.ref('w.name')}, '')`.as('workName'),
-      's.intro as content',
-      'sc.lng as scope_lng',
-      'sc.lat as scope_lat',
-    ])
+    .select(SELLER_COLUMNS)
     .where('sc.lat', '>=', p.minLat)
     .where('sc.lat', '<=', p.maxLat)
     .where('sc.lng', '>=', p.minLng)
@@ -112,16 +115,7 @@ const nearestInBox = preparedQuery((db: Executor, p: Box) =>
     .innerJoin('shops as s', (j) => j.onRef('s.id', '=', 'sc.shop_id').onRef('s.scope_id', '=', 'sc.id'))
     .innerJoin('users as u', 'u.id', 's.owner_id')
     .leftJoin('work_types as w', 'w.id', 's.work_type_id')
-    .select([
-      'u.id as USERID',
-      's.id as shop_id',
-      'u.img as img',
-      'u.nick as REALNAME',
-      sql<string>`coalesce(${sql.ref('w.name')}, '')`.as('workName'),
-      's.intro as content',
-      'sc.lng as scope_lng',
-      'sc.lat as scope_lat',
-    ])
+    .select(SELLER_COLUMNS)
     .where('s.statuses', '=', sql.lit(2))
     .where('u.user_type', 'in', [sql.lit(1), sql.lit(3)]),
 );

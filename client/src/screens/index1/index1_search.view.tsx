@@ -1,4 +1,4 @@
-import { Header, SearchIcon } from '../../ui/kit.js';
+import { Header, SearchForm } from '../../ui/kit.js';
 import index1Search from './index1_search.js';
 
 export const logic = index1Search;
@@ -8,19 +8,7 @@ export default function View({ s }: { s: ReturnType<typeof index1Search> }) {
   return (
     <div class="page">
       <Header title="搜索" />
-      <form
-        class="search-bar"
-        onSubmit={(e) => {
-          e.preventDefault();
-          s.search();
-        }}
-      >
-        <label>
-          <SearchIcon />
-          <input name="search" type="search" value={s.text.value} placeholder="搜索商品、服务" onInput={(e) => s.setText((e.target as HTMLInputElement).value)} />
-        </label>
-        <button type="submit">搜索</button>
-      </form>
+      <SearchForm name="search" value={s.text.value} onInput={s.setText} onSearch={s.search} />
       <main class="content hs">
         {s.chips.value.length > 0 && <div class="hs-title">历史搜索</div>}
         <div class="hs-chips">

@@ -1,5 +1,5 @@
 import { DISCOVERY_CSS, GoodsItem, Loader, pullUp } from '../../ui/discovery.js';
-import { Header, SearchIcon } from '../../ui/kit.js';
+import { Header, SearchForm } from '../../ui/kit.js';
 import searchList, { contentLine, SORT_KEYS } from './search_list.js';
 
 export const logic = searchList;
@@ -10,19 +10,7 @@ export default function View({ s }: { s: ReturnType<typeof searchList> }) {
   return (
     <div class="page">
       <Header title="搜索" />
-      <form
-        class="search-bar"
-        onSubmit={(e) => {
-          e.preventDefault();
-          s.search();
-        }}
-      >
-        <label>
-          <SearchIcon />
-          <input name="keyword" type="search" value={s.keyword.value} placeholder="搜索商品、服务" onInput={(e) => s.setKeyword((e.target as HTMLInputElement).value)} />
-        </label>
-        <button type="submit">搜索</button>
-      </form>
+      <SearchForm name="keyword" value={s.keyword.value} onInput={s.setKeyword} onSearch={s.search} />
       <nav class="sl-sort">
         {SORT_KEYS.map((k) => {
           const on = s.orderBy.value === k.orderBy;
