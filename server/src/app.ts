@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
@@ -80,6 +81,24 @@ function formParser(max: number) {
 sharp.cache(false);
 
 /** Builds the whole server: database (migrated and seeded), API modules, stored files and the built client. */
+/** The headers a connect-style middleware sets on a response, read once from a stand-in response. */
+function headersOf(middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+    getHeader: (name: string) => headers[name.toLowerCase()],
+  };
+  let error: unknown;
+  middleware({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, (err) => (error = err));
+  if (error) throw error;
+  return headers;
+}
+
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
   const filesDir = filesDirOf(config);
   prepareDataDir(config, filesDir);
@@ -124,25 +143,33 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     for (const method of ([] as string[]).concat(r.method)) routes.push({ method, url: r.url });
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: true,
-      directives: {
-        // The client's pages load only their own scripts; views are frames of the same server.
-        'script-src': ["'self'"],
-        'connect-src': ["'self'", ...config.cspConnectSrc],
-        'frame-src': ["'self'"],
-        'frame-ancestors': ["'self'"],
-        // Pictures come from this server, the device (data and blob addresses) and the map tile service.
-        'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        // Served over plain HTTP on a local address, where an upgrade to HTTPS would break every load.
-        'upgrade-insecure-requests': null,
+  // The security headers are the same for every reply: worked out once by the helmet middleware, then
+  // set on each reply (helmet would rebuild them, its policy text included, for every request).
+  const securityHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: true,
+        directives: {
+          // The client's pages load only their own scripts; views are frames of the same server.
+          'script-src': ["'self'"],
+          'connect-src': ["'self'", ...config.cspConnectSrc],
+          'frame-src': ["'self'"],
+          'frame-ancestors': ["'self'"],
+          // Pictures come from this server, the device (data and blob addresses) and the map tile service.
+          'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          // Served over plain HTTP on a local address, where an upgrade to HTTPS would break every load.
+          'upgrade-insecure-requests': null,
+        },
       },
-    },
-    // Stored pictures are shown by the phone client wherever it runs.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: !isLoopback(config.host),
+      // Stored pictures are shown by the phone client wherever it runs.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      strictTransportSecurity: !isLoopback(config.host),
+    }),
+  );
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
   await registerLimits(app, ctx);
   await app.register(formbody, { bodyLimit: 1024 * 1024, parser: formParser(config.maxFormFields) });

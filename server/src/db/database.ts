@@ -59,13 +59,37 @@ const STATEMENT_CACHE = 500;
  * better-sqlite3 prepares a statement per query; the query builder sends the same few hundred texts over
  * and over, so prepared statements are kept by their text (least recently used dropped first).
  */
+/**
+ * Builds a row object from a row read as an array. better-sqlite3 sets a row object's properties one by one
+ * through the engine's slow path; an object literal of fixed shape made once per statement is about a third
+ * cheaper per row. The column names come from the statement (our own SQL) and are written as JSON string
+ * literals, so no name can be anything but a property key. A name that comes twice keeps its last value,
+ * as better-sqlite3's own objects do.
+ */
+function rowBuilder(columns: readonly string[]): (row: unknown[]) => Record<string, unknown> {
+  const body = `return {${columns.map((c, i) => `${JSON.stringify(c)}: r[${i}]`).join(', ')}};`;
+  return new Function('r', body) as (row: unknown[]) => Record<string, unknown>;
+}
+
 /** A prepared statement as the query builder calls it: parameters as one array, bound one by one (the faster path). */
 function statementOf(st: SQLite.Statement) {
+  if (!st.reader) {
+    return {
+      reader: false,
+      all: (params: ReadonlyArray<unknown>) => st.all(...params),
+      run: (params: ReadonlyArray<unknown>) => st.run(...params),
+      iterate: (params: ReadonlyArray<unknown>) => st.iterate(...params),
+    };
+  }
+  const build = rowBuilder(st.columns().map((c) => c.name));
+  st.raw(true);
   return {
-    reader: st.reader,
-    all: (params: ReadonlyArray<unknown>) => st.all(...params),
+    reader: true,
+    all: (params: ReadonlyArray<unknown>) => (st.all(...params) as unknown[][]).map(build),
     run: (params: ReadonlyArray<unknown>) => st.run(...params),
-    iterate: (params: ReadonlyArray<unknown>) => st.iterate(...params),
+    *iterate(params: ReadonlyArray<unknown>) {
+      for (const row of st.iterate(...params) as IterableIterator<unknown[]>) yield build(row);
+    },
   };
 }
 
