@@ -20,6 +20,30 @@ export default defineConfig({
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: pageDocuments(root) },
+    // Every browser the client runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: pageDocuments(root),
+      output: {
+        // What nearly every page runs comes in two files instead of a handful: the UI library with the few
+        // modules the host shares with the pages (the page table, the settings, the absent services), and the
+        // page start with the bridge to the host, the request helper and the login state. Each file a page
+        // loads is one more step before its script runs.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'ui',
+              test: /node_modules[\\/](preact|@preact)[\\/]|client[\\/]src[\\/](pages|shared[\\/]config|platform[\\/]browser[\\/]services)\.ts$/,
+              priority: 2,
+            },
+            {
+              name: 'page',
+              test: /client[\\/]src[\\/](ui[\\/](boot|kit|context)|platform[\\/]browser[\\/](bridge|http|pictures|map|sockets|mouse)|shared[\\/](request|session))\.tsx?$/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
 });
