@@ -6,6 +6,7 @@ import type WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { ChatHub, GAP_MS, type ChatRow } from '../src/services/chatHub.js';
 import { issueToken } from '../src/services/tokens.js';
 import { onPostgres, TEST_DATABASE_URL, testServer, type TestServer } from './helpers.js';
 
@@ -178,6 +179,44 @@ describe('chat socket', () => {
         await pool.end();
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('following the messages table', () => {
+  it('hands out a message that becomes visible after a later one, each message once, and moves past a number that never comes', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const hub = new ChatHub(s.ctx);
+    const got: number[] = [];
+    await hub.add({ userId: b.id, deliver: (row: ChatRow) => got.push(row.id) });
+    const top = Number((await s.ctx.db.selectFrom('chat_messages').select((e) => e.fn.max('id').as('m')).executeTakeFirst())?.m ?? 0);
+    // Numbers far above what the table hands out itself, written in the order a slow commit would show them.
+    const base = top + 100_000;
+    const write = (id: number) =>
+      s.ctx.db.insertInto('chat_messages').values({ id, from_id: a.id, to_id: b.id, kind: 'text', content: `m${id}`, client_key: `k${id}`, sent_ms: Date.now(), read_ms: null }).execute();
+    const realNow = s.ctx.clock.now;
+    let now = Date.now();
+    s.ctx.clock.now = () => now;
+    try {
+      // Everything up to base is settled for this follower.
+      (hub as unknown as { floor: number }).floor = base;
+      for (const step of [[base + 2], [base + 1, base + 3], [base + 5]]) {
+        for (const id of step) await write(id);
+        await hub.look();
+        await hub.look();
+      }
+      expect(got).toEqual([base + 2, base + 1, base + 3, base + 5]);
+      // base + 4 never comes: once it has been missing long enough the follower moves on.
+      now += GAP_MS + 1;
+      await hub.look();
+      await write(base + 6);
+      await hub.look();
+      expect(got).toEqual([base + 2, base + 1, base + 3, base + 5, base + 6]);
+      expect((hub as unknown as { floor: number }).floor).toBe(base + 6);
+    } finally {
+      s.ctx.clock.now = realNow;
+      hub.close();
+      await s.ctx.db.deleteFrom('chat_messages').where('id', '>', base).execute();
     }
   });
 });

@@ -1,12 +1,20 @@
 /**
  * Delivery of chat messages to open sockets. Messages are kept only in the database; each server process
- * follows the table (newest id seen so far) while it has sockets open, so a message written by any
- * process reaches the sockets of every process. A send in this process looks at once.
+ * follows the table while it has sockets open, so a message written by any process reaches the sockets of
+ * every process. A send in this process looks at once.
+ *
+ * Numbers are handed out when a message is written, not when it is committed: on PostgreSQL a message can
+ * become visible after one with a higher number (two processes writing at once). The follower therefore
+ * keeps a floor below which every number is settled, remembers what it delivered above it, and moves the
+ * floor over a missing number only once that number has stayed missing for GAP_MS (a write rolled back
+ * leaves a number that never comes).
  */
 import type { ChatMessage } from '../../../contract/chat.js';
 import type { AppContext } from '../context.js';
 
 export const FOLLOW_MS = 1000;
+/** How long a missing number is waited for before the floor moves over it. */
+export const GAP_MS = 10_000;
 const BATCH = 500;
 
 export interface ChatRow {
@@ -39,7 +47,12 @@ export function messageOut(row: ChatRow, abs: (path: string) => string): ChatMes
 
 export class ChatHub {
   private readonly clients = new Map<number, Set<HubClient>>();
-  private lastId: number | null = null;
+  /** Every message numbered up to here has been handed out (or will never come); null while nobody listens. */
+  private floor: number | null = null;
+  /** Numbers above the floor already handed out. */
+  private readonly delivered = new Set<number>();
+  /** The number just above the floor while it is missing and later ones came, and since when. */
+  private gap: { at: number; since: number } | null = null;
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private again = false;
@@ -48,7 +61,7 @@ export class ChatHub {
   constructor(private readonly ctx: AppContext) {}
 
   async add(c: HubClient): Promise<void> {
-    if (this.lastId === null) await this.start();
+    if (this.floor === null) await this.start();
     let set = this.clients.get(c.userId);
     if (!set) this.clients.set(c.userId, (set = new Set()));
     set.add(c);
@@ -63,18 +76,20 @@ export class ChatHub {
       clearInterval(this.timer);
       this.timer = null;
       // Started afresh from the newest message when a socket comes again.
-      this.lastId = null;
+      this.floor = null;
+      this.delivered.clear();
+      this.gap = null;
     }
   }
 
   private async start() {
     const r = await this.ctx.db.selectFrom('chat_messages').select((e) => e.fn.max('id').as('m')).executeTakeFirst();
-    this.lastId ??= Number(r?.m ?? 0);
+    this.floor ??= Number(r?.m ?? 0);
   }
 
-  /** Reads the messages written since the last look and hands each to the sockets of its two users. */
+  /** Reads the messages not handed out yet and hands each to the sockets of its two users. */
   look(): Promise<void> {
-    if (this.closed || this.lastId === null || this.clients.size === 0) return Promise.resolve();
+    if (this.closed || this.floor === null || this.clients.size === 0) return Promise.resolve();
     if (this.running) {
       this.again = true;
       return this.running;
@@ -86,15 +101,20 @@ export class ChatHub {
           const rows = await this.ctx.db
             .selectFrom('chat_messages')
             .select(['id', 'from_id', 'to_id', 'kind', 'content', 'client_key', 'sent_ms'])
-            .where('id', '>', this.lastId ?? 0)
+            .where('id', '>', this.floor ?? 0)
             .orderBy('id')
             .limit(BATCH)
             .execute();
+          let fresh = 0;
           for (const row of rows) {
-            this.lastId = Math.max(this.lastId ?? 0, row.id);
+            if (this.delivered.has(row.id)) continue;
+            this.delivered.add(row.id);
+            fresh++;
             for (const uid of new Set([row.from_id, row.to_id])) for (const c of this.clients.get(uid) ?? []) c.deliver(row);
           }
-          if (rows.length === BATCH) this.again = true;
+          this.raiseFloor(this.ctx.now());
+          // A full batch with new messages in it: there may be more behind it.
+          if (rows.length === BATCH && fresh > 0) this.again = true;
         } while (this.again && !this.closed);
       } catch {
         // The next round tries again.
@@ -103,6 +123,25 @@ export class ChatHub {
       }
     })();
     return this.running;
+  }
+
+  /** Moves the floor over the numbers handed out in a row, and over a number missing for longer than GAP_MS. */
+  private raiseFloor(now: number) {
+    if (this.floor === null) return;
+    for (;;) {
+      while (this.delivered.delete(this.floor + 1)) this.floor++;
+      if (this.delivered.size === 0) {
+        this.gap = null;
+        return;
+      }
+      // Later numbers came while the next one did not (yet).
+      if (this.gap?.at !== this.floor + 1) this.gap = { at: this.floor + 1, since: now };
+      if (now - this.gap.since < GAP_MS) return;
+      let lowest = Infinity;
+      for (const id of this.delivered) lowest = Math.min(lowest, id);
+      this.floor = lowest - 1;
+      this.gap = null;
+    }
   }
 
   close() {
