@@ -109,7 +109,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only the proxies named in the settings may say which client a request comes from.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     // A client that sends slowly, or keeps a connection open doing nothing, is cut off.
     connectionTimeout: config.requestTimeoutMs,
     requestTimeout: config.requestTimeoutMs,

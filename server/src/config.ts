@@ -57,6 +57,11 @@ export interface ServerConfig {
   pruneMinutes: number;
   /** Other addresses the client's pages may send requests to (a client built for another API server). */
   cspConnectSrc: string[];
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the server: a request from one of them is
+   * counted against the client address its X-Forwarded-For names. Empty: the connection's own address.
+   */
+  trustProxy: string[];
 }
 
 /** A rate limit: at most `max` requests within `windowMs`. */
@@ -150,6 +155,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     maxFormFields: Math.max(1, int(env.MAX_FORM_FIELDS, 100)),
     pruneMinutes: Math.max(1, int(env.PRUNE_MINUTES, 60)),
     cspConnectSrc: (env.CSP_CONNECT_SRC || '').split(/\s+/).filter((v) => /^(https?|wss?):\/\/[^\s;,'"]+$/i.test(v)),
+    trustProxy: (env.TRUST_PROXY || '')
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => /^[\d.:a-f]+(\/\d{1,3})?$/i.test(v)),
     ...overrides,
   };
 }

@@ -92,6 +92,30 @@ describe('limits by client address', () => {
     }
   }, BUILD_TIMEOUT);
 
+  it('behind a proxy of the settings, counts the client its X-Forwarded-For names; from anyone else that header counts for nothing', async () => {
+    const s = await withClock({ limits: { ...DEFAULTS, smsIp: TIGHT }, trustProxy: ['127.0.0.1'] });
+    try {
+      const ask = (remote: string, client: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/appUserAccount/getCodeTel.du',
+          remoteAddress: remote,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+          payload: new URLSearchParams({ telStr: unknownTel() }).toString(),
+        }).then((r) => (r.json() as Reply).ok);
+      const viaProxy = [];
+      for (let i = 0; i < TIGHT.max + 1; i++) viaProxy.push(await ask('127.0.0.1', '203.0.113.7'));
+      expect(viaProxy).toEqual([0, 0, 0, 4]);
+      // Another client behind the same proxy has its own count.
+      expect(await ask('127.0.0.1', '203.0.113.8')).toBe(0);
+      // A direct client cannot borrow the count of another address by naming it.
+      const direct = [];
+      for (let i = 0; i < TIGHT.max + 1; i++) direct.push(await ask('198.51.100.5', `203.0.113.${20 + i}`));
+      expect(direct).toEqual([0, 0, 0, 4]);
+    } finally {
+      await s.close();
+    }
+  }, BUILD_TIMEOUT);
 });
 
 describe('wrong passwords for one number', () => {
