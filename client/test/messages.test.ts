@@ -143,17 +143,19 @@ describe('chat', () => {
 describe('messages tab', () => {
   const conv = (partnerId: number, unread: number) => ({ partnerId, partnerName: `P${partnerId}`, partnerImg: '', last: msg(partnerId, partnerId, 'hi'), unread });
 
-  it('lists the conversations and puts the unread total on the tab', async () => {
+  it('lists the conversations and puts the unread total of all of them on the tab', async () => {
     const rt = new TestRuntime({ now: NOW });
     rt.pageStore.setItem('token', 'tok');
     rt.serve('/chat/getConversationList.du', ok([conv(7, 2), conv(8, 1)]));
+    // Conversations past the first page have unread messages too.
+    rt.serve('/chat/getUnreadTotal.du', ok(5));
     rt.register('index/indexMain', indexMain).register('index4/index4', index4);
     const frame = rt.open({ id: 'indexMain', page: 'index/indexMain' });
     const s = rt.open({ id: 'index4', page: 'index4/index4' }).screen as ReturnType<typeof index4>;
     await s.started;
     await rt.flush();
     expect(s.list.items.value.map((c) => c.partnerName)).toEqual(['P7', 'P8']);
-    expect((frame.screen as ReturnType<typeof indexMain>).badges.value).toEqual({ index4: 3 });
+    expect((frame.screen as ReturnType<typeof indexMain>).badges.value).toEqual({ index4: 5 });
     s.open(s.list.items.value[0]);
     expect(rt.view('newsService')?.extrasValue).toEqual({ orUserId: '7', tokenStr: 'tok' });
   });

@@ -20,13 +20,16 @@ export default function index4(p: Platform) {
     onTransportFailure: () => {},
   });
   const unread = computed(() => list.items.value.reduce((n, c) => n + (Number(c.unread) || 0), 0));
+  /** Unread messages of all conversations, also those past the pages loaded (null until the server said). */
+  const unreadTotal = signal<number | null>(null);
   let link: ReturnType<typeof chatLink> | null = null;
   let lastBadge = -1;
 
   // The tab bar's badge follows the unread count.
   const publish = () => {
-    if (unread.value === lastBadge) return;
-    lastBadge = unread.value;
+    const n = unreadTotal.value ?? unread.value;
+    if (n === lastBadge) return;
+    lastBadge = n;
     p.views.call('indexMain', 'setBadge', 'index4', lastBadge);
   };
 
@@ -35,10 +38,13 @@ export default function index4(p: Platform) {
     now.value = p.timers.now();
     if (!loggedIn.value) {
       list.items.value = [];
+      unreadTotal.value = null;
       publish();
       return;
     }
-    await list.restart();
+    const [, total] = await Promise.all([list.restart(), request(p, '/chat/getUnreadTotal.du', { tokenStr: getToken(p) })]);
+    // Without the server's total, the conversations loaded count.
+    unreadTotal.value = !total.failed && total.reply.ok === 0 && Number.isFinite(Number(total.reply.result)) ? Number(total.reply.result) : null;
     publish();
     if (!link) link = chatLink(p, String(getToken(p)), { onMessage: () => void initData(), poll: () => initData() });
   }
