@@ -225,6 +225,33 @@ describe("the craftsman's tasks", () => {
     expect((await s.ctx.db.selectFrom('orders').select('payment_status').where('id', '=', seq).executeTakeFirstOrThrow()).payment_status).toBe(P.fullAsked);
   });
 
+  it('once one answering order is paid, the others for the same demand can no longer be paid', async () => {
+    const c = await s.user();
+    const [m1, m2] = [await craftsman(), await craftsman()];
+    const { id } = await post(c.token);
+    await take(m1.token, id, m1.goodsId);
+    await take(m2.token, id, m2.goodsId);
+    const orderFor = async (m: typeof m1) => {
+      const seq = (await s.post('/appOrder/getOrderSeq.du', { tokenStr: c.token })).result as number;
+      const r = await s.post('/appOrder/plusOrder.du', {
+        consignee: '李晓明', takeTel: '13800000001', takeAddr: '解放碑', lat: HERE.lat, lng: HERE.lng, paramTime: '2026-12-24 10:00:00', timeWarranty: 7,
+        orderId: seq, shopId: m.shopId, goodsId: m.goodsId, goodsClassId: 1, goodsImg: '', goodsName: '', money: '0', sellerUserId: m.id, unit: '', orderMemo: '', tranId: id, tokenStr: c.token,
+      });
+      expect(r.ok).toBe(0);
+      return seq;
+    };
+    const [first, second] = [await orderFor(m1), await orderFor(m2)];
+    const statementOf = async (orderId: number) => {
+      const res = await s.app.inject({ method: 'GET', url: `/muiAliPay?${new URLSearchParams({ total: '88', orderId: String(orderId), payClass: '1', tokenStr: c.token, orderSginNum: '0' })}` });
+      return { status: res.statusCode, body: res.body };
+    };
+    expect((await statementOf(second)).status).toBe(200);
+    await s.ctx.db.updateTable('orders').set({ statuses: S.inProgress }).where('id', '=', first).execute();
+    expect(await statementOf(second)).toEqual({ status: 400, body: '该需求已完成' });
+    await s.ctx.db.updateTable('orders').set({ price_fen: 0 }).where('id', '=', second).execute();
+    expect((await s.post('/appOrder/zeroPay.du', { tokenStr: c.token, id: second })).msg).toBe('该需求已完成');
+  });
+
   it('a client has no tasks', async () => {
     const c = await s.user();
     expect((await s.post('/appDemand/getSellerOrder2ListApp.du', { tokenStr: c.token, status: 0 })).ok).toBe(1);

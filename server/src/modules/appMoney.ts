@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import { Fields } from '../http/fields.js';
 import { ReplyError, success } from '../http/reply.js';
+import { openDemand } from '../services/demands.js';
 import { fenOf } from '../services/money.js';
 import { expireUnpaid, settlePayment, usablePoints } from '../services/orders.js';
 import { payKeys, memberPriceFen } from '../services/pay/keys.js';
@@ -56,9 +57,10 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
       if (payClass === PAY_CLASS.order) {
         orderId = f.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
         await expireUnpaid(ctx, db, { orderId });
-        const o = await db.selectFrom('orders').select(['user_id', 'statuses', 'price_fen', 'goods_name', 'deleted']).where('id', '=', orderId).executeTakeFirst();
+        const o = await db.selectFrom('orders').select(['user_id', 'statuses', 'price_fen', 'goods_name', 'deleted', 'tran_id']).where('id', '=', orderId).executeTakeFirst();
         if (!o || o.user_id !== user.id || o.deleted) throw new StatementRefused('订单不存在');
         if (o.statuses !== S.unpaid) throw new StatementRefused(o.statuses === S.expired ? '订单已过期' : '订单已支付或已取消');
+        if (o.tran_id) await openDemand(ctx, db, user.id, o.tran_id);
         if (o.price_fen <= 0) throw new StatementRefused('订单金额为0，无需支付');
         if (points > usablePoints(user.points, o.price_fen)) throw new StatementRefused('积分不足');
         amountFen = o.price_fen - points * 100;

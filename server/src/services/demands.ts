@@ -147,14 +147,24 @@ export async function demandsAround(ctx: AppContext, db: Executor, lng: number, 
 }
 
 /**
- * An order that quotes a demand (`tranId`) must answer one: the client's own open demand, for a service
- * a craftsman offered when he took it. Anything else is refused before the order is placed.
+ * The client's own demand under this number while it is open; ends the request otherwise. An order that
+ * answers a demand is paid only while the demand is open: once another answering order has been paid, the
+ * demand is done and the other orders for it can no longer be paid.
  */
-export async function checkDemandOrder(ctx: AppContext, db: Executor, userId: number, tranId: number, goodsId: number): Promise<void> {
+export async function openDemand(ctx: AppContext, db: Executor, userId: number, tranId: number) {
   await refreshDemands(ctx, db);
   const d = await db.selectFrom('demands').select(['id', 'user_id', 'statuses', 'deleted']).where('transaction_id', '=', tranId).executeTakeFirst();
   if (!d || d.user_id !== userId || d.deleted) fail('需求不存在');
   if (d.statuses !== D.open) fail(d.statuses === D.done ? '该需求已完成' : '该需求已失效');
+  return d;
+}
+
+/**
+ * An order that quotes a demand (`tranId`) must answer one: the client's own open demand, for a service
+ * a craftsman offered when he took it. Anything else is refused before the order is placed.
+ */
+export async function checkDemandOrder(ctx: AppContext, db: Executor, userId: number, tranId: number, goodsId: number): Promise<void> {
+  const d = await openDemand(ctx, db, userId, tranId);
   const offered = await db.selectFrom('demand_takes').select('id').where('demand_id', '=', d.id).where('goods_id', '=', goodsId).executeTakeFirst();
   if (!offered) fail('该服务不是工匠为此需求提供的服务');
 }

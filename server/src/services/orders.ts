@@ -6,6 +6,7 @@ import type { Executor, Tx } from '../db/database.js';
 import { forUpdate } from '../db/sql.js';
 import type { OrdersTable } from '../db/tables/orders.js';
 import { fail, nothing } from '../http/reply.js';
+import { openDemand } from './demands.js';
 import { chinaTime, yuan } from './money.js';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -136,6 +137,7 @@ export async function zeroPay(ctx: AppContext, t: Tx, userId: number, id: number
   const o = await clientOrder(ctx, t, userId, id);
   if (o.statuses !== S.unpaid) fail(o.statuses === S.expired ? '订单已过期' : '订单已支付或已取消');
   if (o.price_fen !== 0) fail('订单金额不为0，请选择支付方式');
+  if (o.tran_id) await openDemand(ctx, t, userId, o.tran_id);
   await t.updateTable('orders').set({ statuses: S.inProgress, paid_ms: ctx.now(), pay_channel: 'zero', ...touch(ctx) }).where('id', '=', id).execute();
 }
 
