@@ -178,6 +178,33 @@ describe('payments', () => {
     expect((await order(orderId)).statuses).toBe(S.inProgress);
   });
 
+  it('points promised to an open statement cannot pay a second order; a new statement of the same order may use them; they come free when it can no longer be paid', async () => {
+    const sel = await seller(10000);
+    const c = await client(50);
+    const [one, two] = [(await place(c.token, sel.goodsId)).orderId, (await place(c.token, sel.goodsId)).orderId];
+    const pay = (orderId: number, points: number) => statement('alipay', { total: '1', orderId, payClass: 1, tokenStr: c.token, orderSginNum: points });
+    expect((await pay(one, 50)).status).toBe(200);
+    expect((await pay(two, 50)).body).toBe('积分不足');
+    expect((await pay(two, 0)).status).toBe(200);
+    // Asked again for the same order: only one of its statements can pay it.
+    const again = await pay(one, 50);
+    expect(again.status).toBe(200);
+    // Paid, the points are spent; the other order still cannot have them.
+    await deliver('alipay', (await paidNotice('alipay', again.body)).n);
+    expect([(await order(one)).points_used, (await order(one)).paid_fen]).toEqual([50, 5000]);
+    expect((await pay(two, 1)).body).toBe('积分不足');
+    // A statement nobody paid holds its points only while it can be paid.
+    const c2 = await client(50);
+    const [three, four] = [(await place(c2.token, sel.goodsId)).orderId, (await place(c2.token, sel.goodsId)).orderId];
+    expect((await statement('alipay', { total: '1', orderId: three, payClass: 1, tokenStr: c2.token, orderSginNum: 50 })).status).toBe(200);
+    s.ctx.clock.now = () => NOW + 36 * 60_000;
+    try {
+      expect((await statement('alipay', { total: '1', orderId: four, payClass: 1, tokenStr: c2.token, orderSginNum: 50 })).status).toBe(200);
+    } finally {
+      s.ctx.clock.now = () => NOW;
+    }
+  });
+
   it('a zero price settles without a channel, a price above 0 does not; membership sets the flag once', async () => {
     const free = await seller(0);
     const paid = await seller(100);

@@ -6,11 +6,15 @@ import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import { Fields } from '../http/fields.js';
 import { ReplyError, success } from '../http/reply.js';
+import { forUpdate } from '../db/sql.js';
 import { openDemand } from '../services/demands.js';
 import { fenOf } from '../services/money.js';
 import { expireUnpaid, settlePayment, usablePoints } from '../services/orders.js';
-import { payKeys, memberPriceFen } from '../services/pay/keys.js';
+import { payKeys, memberPriceFen, STATEMENT_PAYABLE_MINUTES } from '../services/pay/keys.js';
 import { requireUser } from '../services/tokens.js';
+
+/** A statement's points are held while it can be paid, and a little longer. */
+const STATEMENT_OPEN_MS = (STATEMENT_PAYABLE_MINUTES + 5) * 60_000;
 
 export const NOTIFY_PATHS = { alipay: '/pay/notify/alipay', wxpay: '/pay/notify/wxpay' } as const;
 
@@ -54,24 +58,42 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
       let amountFen: number;
       let orderId: number | null = null;
       let subject: string;
+      const outTradeNo = `V${Date.now().toString(36)}${crypto.randomBytes(6).toString('hex')}`.toUpperCase();
       if (payClass === PAY_CLASS.order) {
         orderId = f.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
         await expireUnpaid(ctx, db, { orderId });
-        const o = await db.selectFrom('orders').select(['user_id', 'statuses', 'price_fen', 'goods_name', 'deleted', 'tran_id']).where('id', '=', orderId).executeTakeFirst();
-        if (!o || o.user_id !== user.id || o.deleted) throw new StatementRefused('订单不存在');
-        if (o.statuses !== S.unpaid) throw new StatementRefused(o.statuses === S.expired ? '订单已过期' : '订单已支付或已取消');
-        if (o.tran_id) await openDemand(ctx, db, user.id, o.tran_id);
-        if (o.price_fen <= 0) throw new StatementRefused('订单金额为0，无需支付');
-        if (points > usablePoints(user.points, o.price_fen)) throw new StatementRefused('积分不足');
-        amountFen = o.price_fen - points * 100;
-        subject = o.goods_name;
+        const id = orderId;
+        // The points a statement uses stay promised to it while it can be paid: with the user's row locked,
+        // the points of the user's other statements still open count as spent, so that two statements
+        // cannot both be paid with the same points.
+        ({ amountFen, subject } = await ctx.tx(async (t) => {
+          const me = await forUpdate(ctx, t.selectFrom('users').select('points').where('id', '=', user.id)).executeTakeFirstOrThrow();
+          const o = await t.selectFrom('orders').select(['user_id', 'statuses', 'price_fen', 'goods_name', 'deleted', 'tran_id']).where('id', '=', id).executeTakeFirst();
+          if (!o || o.user_id !== user.id || o.deleted) throw new StatementRefused('订单不存在');
+          if (o.statuses !== S.unpaid) throw new StatementRefused(o.statuses === S.expired ? '订单已过期' : '订单已支付或已取消');
+          if (o.tran_id) await openDemand(ctx, t, user.id, o.tran_id);
+          if (o.price_fen <= 0) throw new StatementRefused('订单金额为0，无需支付');
+          if (points > 0) {
+            const held = await t
+              .selectFrom('payments')
+              .select((e) => e.fn.sum<number>('points').as('n'))
+              .where('user_id', '=', user.id)
+              .where('state', '=', 'pending')
+              .where('order_id', '<>', id)
+              .where('created_ms', '>', ctx.now() - STATEMENT_OPEN_MS)
+              .executeTakeFirst();
+            if (points > usablePoints(me.points - Number(held?.n ?? 0), o.price_fen)) throw new StatementRefused('积分不足');
+          }
+          const amount = o.price_fen - points * 100;
+          await t.insertInto('payments').values({ out_trade_no: outTradeNo, user_id: user.id, pay_class: payClass, order_id: id, channel, amount_fen: amount, points, state: 'pending', created_ms: ctx.now() }).execute();
+          return { amountFen: amount, subject: o.goods_name };
+        }));
       } else {
         if (user.vip_flag) throw new StatementRefused('您已是会员');
         amountFen = memberPriceFen();
         subject = '会员';
+        await db.insertInto('payments').values({ out_trade_no: outTradeNo, user_id: user.id, pay_class: payClass, order_id: null, channel, amount_fen: amountFen, points: 0, state: 'pending', created_ms: ctx.now() }).execute();
       }
-      const outTradeNo = `V${Date.now().toString(36)}${crypto.randomBytes(6).toString('hex')}`.toUpperCase();
-      await db.insertInto('payments').values({ out_trade_no: outTradeNo, user_id: user.id, pay_class: payClass, order_id: orderId, channel, amount_fen: amountFen, points: payClass === 1 ? points : 0, state: 'pending', created_ms: ctx.now() }).execute();
       const m = await merchants(ctx);
       const notifyUrl = ctx.absUrl(req, NOTIFY_PATHS[channel]);
       const text =

@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk';
 import { fenOf, yuan } from '../money.js';
-import type { PayKeys } from './keys.js';
+import { STATEMENT_PAYABLE_MINUTES, type PayKeys } from './keys.js';
 
 /** The merchant's side of Alipay: the app-payment order string and the check of payment notifications. */
 export function merchantAlipay(keys: PayKeys) {
@@ -16,7 +16,7 @@ export function merchantAlipay(keys: PayKeys) {
   function statement(p: { outTradeNo: string; amountFen: number; subject: string; notifyUrl: string }): string {
     return sdk.sdkExecute('alipay.trade.app.pay', {
       notifyUrl: p.notifyUrl,
-      bizContent: { outTradeNo: p.outTradeNo, totalAmount: yuan(p.amountFen), subject: p.subject, productCode: 'QUICK_MSECURITY_PAY', timeoutExpress: '30m' },
+      bizContent: { outTradeNo: p.outTradeNo, totalAmount: yuan(p.amountFen), subject: p.subject, productCode: 'QUICK_MSECURITY_PAY', timeoutExpress: `${STATEMENT_PAYABLE_MINUTES}m` },
     });
   }
 

@@ -177,3 +177,6 @@ export function memberPriceFen(env: NodeJS.ProcessEnv = process.env): number {
   const fen = Number.isFinite(yuan) ? Math.round(yuan * 100) : 9900;
   return fen > 0 ? fen : 10;
 }
+
+/** How long a payment statement can be paid; both channels are told so with the statement. */
+export const STATEMENT_PAYABLE_MINUTES = 30;

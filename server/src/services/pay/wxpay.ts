@@ -1,6 +1,11 @@
 import WxPay from 'wechatpay-node-v3';
 import type { IPayRequest } from 'wechatpay-node-v3/dist/lib/pay-request.interface.js';
-import type { PayKeys } from './keys.js';
+import { STATEMENT_PAYABLE_MINUTES, type PayKeys } from './keys.js';
+
+/** A moment as the channel writes times: RFC 3339 in China time, to the second. */
+function chinaIso(ms: number): string {
+  return `${new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`;
+}
 
 /** Notifications older or newer than this are refused (a replayed or forged one). */
 export const NOTIFY_WINDOW_MS = 5 * 60_000;
@@ -31,7 +36,13 @@ export function merchantWxpay(keys: PayKeys, http?: IPayRequest) {
 
   /** The app-payment parameters as JSON text: appid, partnerid, prepayid, package, noncestr, timestamp, sign. */
   async function statement(p: { outTradeNo: string; amountFen: number; description: string; notifyUrl: string }): Promise<string> {
-    const r = await pay.transactions_app({ description: p.description, out_trade_no: p.outTradeNo, notify_url: p.notifyUrl, amount: { total: p.amountFen, currency: 'CNY' } });
+    const r = await pay.transactions_app({
+      description: p.description,
+      out_trade_no: p.outTradeNo,
+      notify_url: p.notifyUrl,
+      amount: { total: p.amountFen, currency: 'CNY' },
+      time_expire: chinaIso(Date.now() + STATEMENT_PAYABLE_MINUTES * 60_000),
+    });
     if (r.status !== 200 || !r.data?.prepayid) throw new Error(`prepay refused: ${r.status}`);
     return JSON.stringify(r.data);
   }
