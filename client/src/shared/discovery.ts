@@ -1,6 +1,8 @@
 /** What the discovery screens share: review summaries, picture lists, the next bookable day, the chat. */
 import type { ReviewSummary } from '../../../contract/comment.js';
+import type { ShopRecord } from '../../../contract/shop.js';
 import type { Platform } from '../platform/types.js';
+import { openError, request } from './request.js';
 import { getToken, KEYS } from './session.js';
 
 export type { ReviewSummary };
@@ -8,6 +10,24 @@ export type { ReviewSummary };
 /** The picture addresses of a picture list: its non-empty parts, in order. */
 export function picList(pics: unknown): string[] {
   return typeof pics === 'string' ? pics.split(',').map((x) => x.trim()).filter((x) => x !== '') : [];
+}
+
+/**
+ * A shop's record for the shop pages; null when it cannot be shown: a failed request opens the error view,
+ * a refusal is toasted and the page closes.
+ */
+export async function loadShop(p: Platform, shopId: string): Promise<ShopRecord | null> {
+  const out = await request(p, '/shop/getShopInfoById.du', { id: shopId });
+  if (out.failed) {
+    openError(p);
+    return null;
+  }
+  if (out.reply.ok !== 0 || !out.reply.result) {
+    p.dialogs.toast(out.reply.msg);
+    p.views.close();
+    return null;
+  }
+  return out.reply.result;
 }
 
 /** The first element of a review summary reply, or null when there is none. */

@@ -60,6 +60,22 @@ export async function requestAt<T>(p: Platform, url: string, fields: FormFields 
   return { failed: false, reply: reply as Reply<T> };
 }
 
+/**
+ * Asks the user to confirm `text` (buttons: back out, go on), then sends with a waiting box. The reply, or
+ * null when the user backed out or the request failed (the error view is shown then).
+ */
+export async function confirmThenSend<T>(p: Platform, text: string, buttons: [string, string], send: () => Promise<Outcome<T>>): Promise<Reply<T> | null> {
+  if ((await p.dialogs.confirm(text, '提示', buttons)) !== 1) return null;
+  const box = p.dialogs.waiting();
+  const out = await send();
+  box.close();
+  if (out.failed) {
+    openError(p);
+    return null;
+  }
+  return out.reply;
+}
+
 /** Opens the error view `errors`, reusing it when it is open already. */
 export function openError(p: Platform): void {
   if (p.views.get('errors')) {

@@ -9,23 +9,18 @@
  * floor over a missing number only once that number has stayed missing for GAP_MS (a write rolled back
  * leaves a number that never comes).
  */
+import type { Selectable } from 'kysely';
 import type { ChatMessage } from '../../../contract/chat.js';
 import type { AppContext } from '../context.js';
+import type { ChatMessagesTable } from '../db/tables/discovery.js';
 
 export const FOLLOW_MS = 1000;
 /** How long a missing number is waited for before the floor moves over it. */
 export const GAP_MS = 10_000;
 const BATCH = 500;
 
-export interface ChatRow {
-  id: number;
-  from_id: number;
-  to_id: number;
-  kind: string;
-  content: string;
-  client_key: string;
-  sent_ms: number;
-}
+/** A message as the sockets get it: its row without the reading time. */
+export type ChatRow = Omit<Selectable<ChatMessagesTable>, 'read_ms'>;
 
 export interface HubClient {
   userId: number;

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import type { ShopGoods } from '../../../../contract/goods.js';
 import type { ShopRecord } from '../../../../contract/shop.js';
 import type { Platform } from '../../platform/types.js';
-import { openChat, openGoods, openReviews, reviewOf, type ReviewSummary } from '../../shared/discovery.js';
+import { loadShop, openChat, openGoods, openReviews, reviewOf, type ReviewSummary } from '../../shared/discovery.js';
 import { pagedList } from '../../shared/paged.js';
 import { openError, request } from '../../shared/request.js';
 
@@ -24,15 +24,9 @@ export default function index1Store(p: Platform) {
     clearOnAnyReply: true,
   });
 
-  async function loadShop() {
-    const out = await request(p, '/shop/getShopInfoById.du', { id: shopId });
-    if (out.failed) return openError(p);
-    if (out.reply.ok !== 0 || !out.reply.result) {
-      p.dialogs.toast(out.reply.msg);
-      p.views.close();
-      return;
-    }
-    shop.value = out.reply.result;
+  async function loadShopRecord() {
+    const found = await loadShop(p, shopId);
+    if (found) shop.value = found;
   }
 
   async function loadLatest() {
@@ -67,7 +61,7 @@ export default function index1Store(p: Platform) {
     shopId = String(x.shopId ?? '');
     tranId = x.tranId ?? 0;
     consultShown.value = String(x.types ?? '') === '1';
-    return Promise.all([loadShop(), loadLatest(), loadReview(), list.restart()]);
+    return Promise.all([loadShopRecord(), loadLatest(), loadReview(), list.restart()]);
   });
 
   return {

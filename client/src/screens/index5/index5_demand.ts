@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import type { DemandRecord } from '../../../../contract/appDemand.js';
 import type { Platform } from '../../platform/types.js';
 import { createPager, PAGE_SIZE, pictureList } from '../../shared/pager.js';
-import { openError, request } from '../../shared/request.js';
+import { confirmThenSend, openError, request } from '../../shared/request.js';
 import { getToken } from '../../shared/session.js';
 
 export const TABS = [
@@ -50,17 +50,7 @@ export default function index5Demand(p: Platform) {
     return r;
   }
 
-  async function act(text: string, send: () => ReturnType<typeof request>) {
-    if ((await p.dialogs.confirm(text, '提示', ['取消', '确认'])) !== 1) return null;
-    const box = p.dialogs.waiting();
-    const out = await send();
-    box.close();
-    if (out.failed) {
-      openError(p);
-      return null;
-    }
-    return out.reply;
-  }
+  const act = (text: string, send: () => ReturnType<typeof request>) => confirmThenSend(p, text, ['取消', '确认'], send);
 
   const fields = (d: DemandRecord) => ({ tokenStr: getToken(p), id: d.order_id });
 

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import type { OrderRecord } from '../../../../contract/appOrder.js';
 import type { Platform } from '../../platform/types.js';
 import { createPager, PAGE_SIZE } from '../../shared/pager.js';
-import { openError, request } from '../../shared/request.js';
+import { confirmThenSend, openError, request } from '../../shared/request.js';
 import { getToken, KEYS } from '../../shared/session.js';
 
 export type Order = OrderRecord;
@@ -81,23 +81,12 @@ export default function index5Indent(p: Platform) {
   }
 
   /** Confirms, then sends an action with a waiting box; null when the user backed out or it failed. */
-  async function act(o: Order, text: string, buttons: [string, string], send: () => ReturnType<typeof request>) {
-    const i = await p.dialogs.confirm(text, '提示', buttons);
-    if (i !== 1) return null;
-    const box = p.dialogs.waiting();
-    const out = await send();
-    box.close();
-    if (out.failed) {
-      openError(p);
-      return null;
-    }
-    return out.reply;
-  }
+  const act = (text: string, buttons: [string, string], send: () => ReturnType<typeof request>) => confirmThenSend(p, text, buttons, send);
 
   const id = (o: Order) => ({ tokenStr: getToken(p), id: o.order_id });
 
   async function cancel(o: Order) {
-    const r = await act(o, '确认取消订单', ['取消', '确认'], () => request(p, '/appOrder/cancelOrder.du', id(o)));
+    const r = await act('确认取消订单', ['取消', '确认'], () => request(p, '/appOrder/cancelOrder.du', id(o)));
     if (!r) return;
     p.dialogs.toast(r.msg);
     if (r.ok === 0) setFooter(o, { buttons: ['删除订单'] });
@@ -108,20 +97,20 @@ export default function index5Indent(p: Platform) {
   }
 
   async function confirmDone(o: Order) {
-    const r = await act(o, '确认完成订单', ['取消', '完成'], () => request(p, '/appOrder/confirmOrder.du', id(o)));
+    const r = await act('确认完成订单', ['取消', '完成'], () => request(p, '/appOrder/confirmOrder.du', id(o)));
     if (r?.ok === 0) setFooter(o, { buttons: ['删除订单', '立即评价'] });
   }
 
   async function answer(o: Order, agree: boolean) {
     const word = agree ? '同意' : '拒绝';
-    const r = await act(o, `确认${word}申请`, ['取消', word], () => request(p, '/appOrder/refusePayment.du', { ...id(o), stuts: agree ? '1' : '0' }));
+    const r = await act(`确认${word}申请`, ['取消', word], () => request(p, '/appOrder/refusePayment.du', { ...id(o), stuts: agree ? '1' : '0' }));
     if (r?.ok !== 0) return;
     const f = footer(o);
     setFooter(o, { buttons: f.buttons.filter((b) => b !== '拒绝' && b !== '同意') });
   }
 
   async function remove(o: Order) {
-    const r = await act(o, '确认删除订单', ['取消', '删除'], () => request(p, '/appOrder/delOrder.du', id(o)));
+    const r = await act('确认删除订单', ['取消', '删除'], () => request(p, '/appOrder/delOrder.du', id(o)));
     if (!r) return;
     p.dialogs.toast(r.msg);
     if (r.ok === 0) pager.remove((x) => String(x.order_id) === String(o.order_id));
