@@ -66,6 +66,11 @@ export async function requestAt<T>(p: Platform, url: string, fields: FormFields 
  */
 export async function confirmThenSend<T>(p: Platform, text: string, buttons: [string, string], send: () => Promise<Outcome<T>>): Promise<Reply<T> | null> {
   if ((await p.dialogs.confirm(text, '提示', buttons)) !== 1) return null;
+  return sendWaiting(p, send);
+}
+
+/** Sends with a waiting box; the reply, or null when the request failed (the error view is shown then). */
+export async function sendWaiting<T>(p: Platform, send: () => Promise<Outcome<T>>): Promise<Reply<T> | null> {
   const box = p.dialogs.waiting();
   const out = await send();
   box.close();

@@ -3,7 +3,7 @@ import type { TaskRecord } from '../../../../contract/appDemand.js';
 import type { Platform } from '../../platform/types.js';
 import { bd09togcj02 } from '../../shared/coords.js';
 import { createPager, PAGE_SIZE } from '../../shared/pager.js';
-import { openError, request } from '../../shared/request.js';
+import { openError, request, sendWaiting } from '../../shared/request.js';
 import { getToken } from '../../shared/session.js';
 
 export const TABS = [
@@ -72,15 +72,9 @@ export default function index5Task(p: Platform) {
   const fields = (t: TaskRecord) => ({ tokenStr: getToken(p), id: t.order_id });
 
   async function send(run: () => ReturnType<typeof request>) {
-    const box = p.dialogs.waiting();
-    const out = await run();
-    box.close();
-    if (out.failed) {
-      openError(p);
-      return null;
-    }
-    p.dialogs.toast(out.reply.msg);
-    return out.reply;
+    const reply = await sendWaiting(p, run);
+    if (reply) p.dialogs.toast(reply.msg);
+    return reply;
   }
 
   async function takeDemand(t: TaskRecord) {
