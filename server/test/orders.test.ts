@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUS as S } from '../../contract/appOrder.js';
 import { merchants } from '../src/modules/appMoney.js';
@@ -234,6 +235,14 @@ async function paidOrder(priceFen = 10000) {
   return { ...sel, c, orderId };
 }
 
+/** A picture a user uploaded, by the address the upload answered. */
+async function uploaded(userId: number) {
+  const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
+  await s.ctx.files.put(name, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  await s.ctx.db.insertInto('uploads').values({ file_key: name, user_id: userId, bytes: 4, created_ms: NOW }).execute();
+  return `http://localhost/files/${name}`;
+}
+
 const ask = (tokenStr: string, id: number, stuts: number) => s.post('/appDemand/sellerApplyPayment.du', { tokenStr, id, stuts });
 const answer = (tokenStr: string, id: number, stuts: number) => s.post('/appOrder/refusePayment.du', { tokenStr, id, stuts });
 const ledger = (orderId: number) => s.ctx.db.selectFrom('ledger_entries').select(['user_id', 'reason', 'amount_fen']).where('order_id', '=', orderId).orderBy('id').execute();
@@ -259,9 +268,16 @@ describe('the road of an order', () => {
     expect((await ask(owner.token, orderId, 2)).ok).toBe(3);
 
     const seq = (await s.post('/comment/getCommentApp.du', { tokenStr: c.token })).result as number;
-    const review = { tokenStr: c.token, score: 3, content: '很好', commentId: seq, pics: 'http://h/files/a.jpg,http://h/files/b.jpg,', orderId, goodsId: 0, shopId: 0 };
+    // Review pictures are the reviewer's own uploads to this server.
+    const [mine, theirs] = [await uploaded(c.id), await uploaded(owner.id)];
+    const review = { tokenStr: c.token, score: 3, content: '很好', commentId: seq, pics: `${mine},`, orderId, goodsId: 0, shopId: 0 };
+    for (const pics of [`${mine},${theirs},`, 'http://elsewhere.example/files/0123456789abcdef0123456789abcdef.jpg,', 'javascript:alert(1),']) {
+      expect((await s.post('/comment/plusCommentApp.du', { ...review, pics })).msg).toBe('图片地址有误');
+    }
     const posted = await s.post('/comment/plusCommentApp.du', review);
     expect(posted.ok).toBe(0);
+    const listed = await s.post('/goods/getUserCommentApp.du', { tokenStr: c.token, pageNum: 1, pageSize: 5 });
+    expect(listed.result).toEqual([expect.objectContaining({ pics: `${mine.replace("localhost", "localhost:80")},` })]);
     expect(typeof posted.result).toBe('number');
     expect((await s.post('/comment/plusCommentApp.du', { ...review, commentId: posted.result as number })).msg).toBe('该订单已评价');
     expect((await order(orderId)).statuses).toBe(S.reviewed);

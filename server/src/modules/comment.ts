@@ -9,6 +9,7 @@ import { chinaTime, yuan } from '../services/money.js';
 import { lockOrder } from '../services/orders.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { requireUser } from '../services/tokens.js';
+import { uploadedFileOf } from './appUpload.js';
 
 /**
  * Ratings: the form sends 3 good, 2 medium, 1 poor; reviews are kept on a scale of 1 to 5 (5 good,
@@ -17,16 +18,24 @@ import { requireUser } from '../services/tokens.js';
 const STORED = { 3: 5, 2: 3, 1: 1 } as const;
 const band = (stored: number) => (stored >= 4 ? 3 : stored === 3 ? 2 : 1);
 const MAX_PICTURES = 3;
-const PICTURE = /^(https?:\/\/[^\s,]{1,300}|\/files\/[A-Za-z0-9._/-]{1,200})$/;
 
 /** "40.00" → "40", "39.90" → "39.9". */
 const price = (fen: number) => yuan(fen).replace(/\.?0+$/, '');
 
-function picturesOf(text: string): string {
+/**
+ * The pictures of a review: at most three, each one the reviewer uploaded to this server (an address
+ * elsewhere would be shown to everyone who reads the review); kept as their stored paths, each followed by ",".
+ */
+async function picturesOf(ctx: AppContext, req: FastifyRequest, userId: number, text: string): Promise<string> {
   const list = text.split(',').map((x) => x.trim()).filter((x) => x !== '');
   if (list.length > MAX_PICTURES) badInput(`最多上传${MAX_PICTURES}张图片`);
-  if (list.some((x) => !PICTURE.test(x))) badInput('图片地址有误');
-  return list.map((x) => `${x},`).join('');
+  const stored: string[] = [];
+  for (const address of list) {
+    const path = await uploadedFileOf(ctx, req, address, userId);
+    if (!path) badInput('图片地址有误');
+    stored.push(path);
+  }
+  return stored.map((x) => `${x},`).join('');
 }
 
 /**
@@ -41,13 +50,13 @@ export default function comment(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/comment/getCommentApp.du', async (f) => success(await reserve((await requireUser(ctx, f)).id), '获取成功'));
 
-  action(app, '/comment/plusCommentApp.du', async (f) => {
+  action(app, '/comment/plusCommentApp.du', async (f, req) => {
     const user = await requireUser(ctx, f);
     const number = f.int('commentId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '评价编号' });
     const orderId = f.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
     const score = f.int('score', { min: 1, max: 3, label: '评分' }) as 1 | 2 | 3;
     const content = f.optStr('content', { max: 500, label: '评价内容' }) ?? '';
-    const pics = picturesOf(f.optStr('pics', { max: 1200, label: '图片' }) ?? '');
+    const pics = await picturesOf(ctx, req, user.id, f.optStr('pics', { max: 1200, label: '图片' }) ?? '');
     const now = ctx.now();
     try {
       await ctx.tx(async (t) => {
@@ -91,6 +100,13 @@ export default function comment(app: FastifyInstance, ctx: AppContext) {
   });
 
   const picture = (req: FastifyRequest, img: string) => (img ? ctx.absUrl(req, img) : '');
+  /** A stored picture list as addresses, each followed by ",". */
+  const pictures = (req: FastifyRequest, pics: string) =>
+    pics
+      .split(',')
+      .filter((x) => x !== '')
+      .map((x) => `${picture(req, x)},`)
+      .join('');
   const page = (f: Fields<{ pageNum?: unknown; pageSize?: unknown }>) => {
     const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100000, label: '页码' }) ?? 1);
     const pageSize = f.optInt('pageSize', { min: 1, max: 50, label: '每页条数' }) ?? 5;
@@ -112,7 +128,7 @@ export default function comment(app: FastifyInstance, ctx: AppContext) {
     const rows = await q.orderBy('comments.created_ms', 'desc').orderBy('comments.id', 'desc').limit(limit).offset(offset).execute();
     if (!rows.length) return nothing('暂无评价');
     return success(
-      rows.map((r) => ({ comment_id: r.id, user_img: picture(req, r.img), nickname: r.nick, add_time: chinaTime(r.created_ms).slice(0, 10), content: r.content, pics: r.pics, score: band(r.score) })),
+      rows.map((r) => ({ comment_id: r.id, user_img: picture(req, r.img), nickname: r.nick, add_time: chinaTime(r.created_ms).slice(0, 10), content: r.content, pics: pictures(req, r.pics), score: band(r.score) })),
       '获取成功',
     );
   });
@@ -138,7 +154,7 @@ export default function comment(app: FastifyInstance, ctx: AppContext) {
         REALNAME: user.nick,
         add_time: chinaTime(r.created_ms).slice(0, 10),
         content: r.content,
-        pics: r.pics,
+        pics: pictures(req, r.pics),
         score: band(r.score),
         goods_id: r.goods_id,
         logo: picture(req, r.logo),
