@@ -45,7 +45,12 @@ describe('texts of the discovery screens', () => {
     ['12-23', '今日可约'],
     ['12-24 09:00', '可约:12-24'],
     ['01-04 09:00', '可约:01-04'],
-  ])('next bookable %j on 23 December shows %j', (latest, text) => expect(bookableText(latest, new Date(2026, 11, 23, 10))).toBe(text));
+  ])('next bookable %j on 23 December shows %j', (latest, text) => expect(bookableText(latest, new Date(Date.UTC(2026, 11, 23, 2)))).toBe(text));
+
+  it('today is the shops\' today (China): late on the 22nd in London it is already the 23rd there', () => {
+    const londonEvening = new Date(Date.UTC(2026, 11, 22, 20));
+    expect([bookableText('12-23 09:00', londonEvening), bookableText('12-22 21:00', londonEvening)]).toEqual(['今日可约', '可约:12-22']);
+  });
 
   it('cuts by characters, not code units', () => expect(cut('😀'.repeat(12), 11)).toBe(`${'😀'.repeat(11)}...`));
 });

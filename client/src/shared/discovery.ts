@@ -40,12 +40,14 @@ export function reviewOf(result: unknown): ReviewSummary | null {
 
 /**
  * The next bookable time as shown on a craftsman page: "今日可约" when its date part ("MM-DD" before the
- * first space) is today's month and day (compared as numbers), else "可约:" and that date part.
+ * first space) is today's month and day (compared as numbers), else "可约:" and that date part. The server
+ * gives the time in the shops' time zone (China, UTC+8), so today is that zone's today, whatever the phone's.
  */
 export function bookableText(latest: string, now: Date): string {
   const datePart = String(latest).split(' ')[0];
   const [m, d] = datePart.split('-').map((x) => Number(x));
-  if (m === now.getMonth() + 1 && d === now.getDate()) return '今日可约';
+  const china = new Date(now.getTime() + 8 * 3_600_000);
+  if (m === china.getUTCMonth() + 1 && d === china.getUTCDate()) return '今日可约';
   return `可约:${datePart}`;
 }
 
