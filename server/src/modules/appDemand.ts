@@ -19,6 +19,7 @@ import {
   kmText,
   refreshDemands,
   sendNotice,
+  shopArea,
   shopCovers,
   type DemandRow,
 } from '../services/demands.js';
@@ -219,20 +220,26 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     if (!isCraftsman(user)) return nothing('暂无订单信息');
     if (tab === TASK_TABS.toHandle) {
       await refreshDemands(ctx, db);
+      const area = await shopArea(db, user.shop_id);
+      if (!area) return nothing('暂无订单信息');
       const members = await shopMembers(db, user.shop_id);
       const taken = db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', user.id);
+      // The open demands inside the box of the shop's area, then those within its circle.
       const rows = await db
         .selectFrom('demands')
         .selectAll()
         .where('statuses', '=', D.open)
         .where('expires_ms', '>', ctx.now())
+        .where('lat', '>=', area.minLat)
+        .where('lat', '<=', area.maxLat)
+        .where('lng', '>=', area.minLng)
+        .where('lng', '<=', area.maxLng)
         .where('user_id', 'not in', members)
         .where('id', 'not in', taken)
         .orderBy('created_ms', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      const covered: DemandRow[] = [];
-      for (const r of rows) if (await shopCovers(db, user.shop_id, r.lng, r.lat)) covered.push(r);
+      const covered: DemandRow[] = rows.filter((r) => area.covers(r.lng, r.lat));
       const page = covered.slice(offset, offset + pageSize);
       if (page.length === 0) return nothing('暂无订单信息');
       const names = await nicks(page.map((r) => r.user_id));

@@ -99,8 +99,16 @@ export async function shopsCovering(db: Executor, lng: number, lat: number): Pro
 
 /** Whether a point lies in the service area of a shop. */
 export async function shopCovers(db: Executor, shopId: number, lng: number, lat: number): Promise<boolean> {
+  const area = await shopArea(db, shopId);
+  return !!area && area.covers(lng, lat);
+}
+
+/** A shop's chosen service area: its centre, radius, bounding box and whether it covers a point. */
+export async function shopArea(db: Executor, shopId: number) {
   const s = await db.selectFrom('shops').innerJoin('scopes', 'scopes.id', 'shops.scope_id').select(['scopes.lng', 'scopes.lat', 'scopes.length_km']).where('shops.id', '=', shopId).executeTakeFirst();
-  return !!s && distanceKm(s.lng, s.lat, lng, lat) <= Number(s.length_km);
+  if (!s) return undefined;
+  const km = Number(s.length_km);
+  return { ...boxAround(s.lng, s.lat, km), covers: (lng: number, lat: number) => distanceKm(s.lng, s.lat, lng, lat) <= km };
 }
 
 /** The craftsmen (owners and attached craftsmen) whose shop's service area covers a point. */
