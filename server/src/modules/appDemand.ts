@@ -20,7 +20,6 @@ import {
   refreshDemands,
   sendNotice,
   shopArea,
-  shopCovers,
   type DemandRow,
 } from '../services/demands.js';
 import { distanceKm } from '../services/distance.js';

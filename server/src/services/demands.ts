@@ -97,12 +97,6 @@ export async function shopsCovering(db: Executor, lng: number, lat: number): Pro
   return rows.filter((r) => distanceKm(r.lng, r.lat, lng, lat) <= Number(r.length_km)).map((r) => r.id);
 }
 
-/** Whether a point lies in the service area of a shop. */
-export async function shopCovers(db: Executor, shopId: number, lng: number, lat: number): Promise<boolean> {
-  const area = await shopArea(db, shopId);
-  return !!area && area.covers(lng, lat);
-}
-
 /** A shop's chosen service area: its centre, radius, bounding box and whether it covers a point. */
 export async function shopArea(db: Executor, shopId: number) {
   const s = await db.selectFrom('shops').innerJoin('scopes', 'scopes.id', 'shops.scope_id').select(['scopes.lng', 'scopes.lat', 'scopes.length_km']).where('shops.id', '=', shopId).executeTakeFirst();
