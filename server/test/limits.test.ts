@@ -81,12 +81,15 @@ describe('limits by client address', () => {
     expect((await login(tight, unknownTel(), 'x', '10.0.99.1')).ok).toBe(3);
   });
 
-  it('caps the SMS codes the whole server sends, from whatever addresses', async () => {
+  it('caps the SMS codes the whole server sends, from whatever addresses; a request refused for its number does not count', async () => {
     const s = await withClock({ limits: { ...DEFAULTS, smsTotal: TIGHT } });
     try {
+      const again = unknownTel();
       const replies = [];
-      for (let i = 1; i <= 4; i++) replies.push((await postFrom(s, `10.0.1.${i}`, '/appUserAccount/getCodeTel.du', { telStr: unknownTel() })).ok);
-      expect(replies).toEqual([0, 0, 0, 4]);
+      for (let i = 1; i <= 3; i++) replies.push((await postFrom(s, `10.0.2.${i}`, '/appUserAccount/getCodeTel.du', { telStr: again })).ok);
+      for (let i = 1; i <= 3; i++) replies.push((await postFrom(s, `10.0.1.${i}`, '/appUserAccount/getCodeTel.du', { telStr: unknownTel() })).ok);
+      // The first code and two more numbers used the three; the repeats within the interval were refused.
+      expect(replies.map((ok) => (ok === 0 || ok === 4 ? ok : 'refused'))).toEqual([0, 'refused', 'refused', 0, 0, 4]);
     } finally {
       await s.close();
     }

@@ -128,7 +128,14 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     const tel = telField(f, 'telStr');
     await limits.smsIp.hit(req);
     await limits.smsTotal.hit(req);
-    await sms().request(tel);
+    try {
+      await sms().request(tel);
+    } catch (e) {
+      // The whole server's count is of codes sent: a request refused for its number's interval, or a send
+      // that failed, gives its count back (else one number asked over and over would use up everyone's).
+      await limits.smsTotal.refund(req);
+      throw e;
+    }
     return success(undefined, '验证码已发送');
   });
 
