@@ -89,9 +89,22 @@ describe('chat messages', () => {
     const firstId = (newest.result as { id: number }[])[0].id;
     expect(texts(await list(a, b, { beforeId: firstId }))).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
     const lastId = (newest.result as { id: number }[])[19].id;
-    expect((await list(a, b, { afterId: lastId })).ok).toBe(1);
-    await send(b, a, 'm26');
-    expect(texts(await list(a, b, { afterId: lastId }))).toEqual(['m26']);
+    const realNow = s.ctx.clock.now;
+    const later = Date.now() + GAP_MS + 1;
+    s.ctx.clock.now = () => later;
+    try {
+      expect((await list(a, b, { afterId: lastId })).ok).toBe(1);
+      await send(b, a, 'm26');
+      expect(texts(await list(a, b, { afterId: lastId }))).toEqual(['m26']);
+      // A message numbered below what the client has seen but committed just now (PostgreSQL numbers
+      // before it commits) comes with the next look after that number.
+      const lateId = -lastId;
+      await s.ctx.db.insertInto('chat_messages').values({ id: lateId, from_id: b.id, to_id: a.id, kind: 'text', content: 'late', client_key: `late${lateId}`, sent_ms: later, read_ms: null }).execute();
+      expect(texts(await list(a, b, { afterId: lastId }))).toEqual(['late', 'm26']);
+      await s.ctx.db.deleteFrom('chat_messages').where('id', '=', lateId).execute();
+    } finally {
+      s.ctx.clock.now = realNow;
+    }
   });
 
   it('counts unread messages per conversation, newest conversation first, until they are read', async () => {

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db/sql.js';
 import { action } from '../http/action.js';
 import { fail, nothing, success } from '../http/reply.js';
 import { picOut } from '../services/catalogue.js';
-import { ChatHub, messageOut, type ChatRow, type HubClient } from '../services/chatHub.js';
+import { ChatHub, GAP_MS, messageOut, type ChatRow, type HubClient } from '../services/chatHub.js';
 import { isNoticeAccount } from '../services/demands.js';
 import { requireUser, userOfToken } from '../services/tokens.js';
 import { uploadedFileOf } from './appUpload.js';
@@ -57,7 +57,15 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     const after = f.optInt('afterId', { min: 0, label: '消息' });
     let rows: ChatRow[];
     if (after !== undefined) {
-      rows = await between(me.id, u.id).where('id', '>', after).orderBy('id').limit(size).execute();
+      // Also the last seconds' messages below that number: on PostgreSQL a message is numbered before it is
+      // committed, so one can become visible after a later-numbered one the client has already seen. The
+      // client keeps each message once.
+      const recent = ctx.now() - GAP_MS;
+      rows = await between(me.id, u.id)
+        .where((eb) => eb.or([eb('id', '>', after), eb('sent_ms', '>', recent)]))
+        .orderBy('id')
+        .limit(size)
+        .execute();
     } else {
       let q = between(me.id, u.id);
       if (before !== undefined) q = q.where('id', '<', before);
