@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMAND_STATUS as D } from '../../contract/appDemand.js';
 import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../contract/appOrder.js';
+import { userOfToken } from '../src/services/tokens.js';
 import { testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -18,10 +19,11 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** A picture the upload stored, by its address. */
-async function picture() {
+/** A picture a user's upload stored, by its address. */
+async function picture(ownerId: number) {
   const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
   await s.ctx.files.put(name, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  await s.ctx.db.insertInto('uploads').values({ file_key: name, user_id: ownerId, bytes: 4, created_ms: NOW }).execute();
   return `http://localhost/files/${name}`;
 }
 
@@ -49,6 +51,7 @@ async function craftsman(at = HERE, km = 5) {
 }
 
 async function post(tokenStr: string, more: Record<string, string | number> = {}) {
+  const poster = (await userOfToken(s.ctx, tokenStr))!;
   const seq = await s.post('/appDemand/getDemandSeq.du', { tokenStr });
   const orderId = seq.result as number;
   const r = await s.post('/appDemand/plusDemand.du', {
@@ -64,7 +67,7 @@ async function post(tokenStr: string, more: Record<string, string | number> = {}
     timeWarranty: 7,
     tokenStr,
     orderId,
-    goodsImg: `${await picture()},`,
+    goodsImg: `${await picture(poster.id)},`,
     ...more,
   });
   return { id: orderId, r };
@@ -90,8 +93,11 @@ describe('posting a demand', () => {
     expect((await inbox(near.id)).map((m) => m.content)).toEqual(['【新需求】家电维修：空调不制冷（解放碑）']);
     expect(await inbox(far.id)).toEqual([]);
     // The same number again is refused.
-    const again = await s.post('/appDemand/plusDemand.du', { ...Object.fromEntries([]), tokenStr: c.token, orderId: id, goodsClassId: await category(), lat: 1, lng: 1, takeAddr: 'x', paramTime: '2026-12-25 09:30:00', budgetMoney: '9', validityTime: 1, goodsImg: `${await picture()},` });
+    const again = await s.post('/appDemand/plusDemand.du', { ...Object.fromEntries([]), tokenStr: c.token, orderId: id, goodsClassId: await category(), lat: 1, lng: 1, takeAddr: 'x', paramTime: '2026-12-25 09:30:00', budgetMoney: '9', validityTime: 1, goodsImg: `${await picture(c.id)},` });
     expect(again.msg).toBe('需求已发布，请勿重复提交');
+    // Only the poster's own uploads.
+    const other = await s.user();
+    expect((await post(c.token, { goodsImg: `${await picture(other.id)},` })).r.msg).toBe('图片地址无效，请重新上传');
   });
 
   it.each([

@@ -88,8 +88,8 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     if (addresses.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`);
     const pictures: string[] = [];
     for (const a of addresses) {
-      // Only pictures this server's upload stored; they are kept as their stored paths.
-      const stored = await uploadedFileOf(ctx, req, a);
+      // Only pictures the poster uploaded to this server; they are kept as their stored paths.
+      const stored = await uploadedFileOf(ctx, req, a, user.id);
       if (!stored) fail('图片地址无效，请重新上传');
       pictures.push(stored);
     }
