@@ -194,6 +194,11 @@ describe('payments', () => {
     await deliver('alipay', (await paidNotice('alipay', again.body)).n);
     expect([(await order(one)).points_used, (await order(one)).paid_fen]).toEqual([50, 5000]);
     expect((await pay(two, 1)).body).toBe('积分不足');
+    // Asked at once for several orders, the same points go to one statement only.
+    const c3 = await client(50);
+    const orders = await Promise.all(Array.from({ length: 6 }, async () => (await place(c3.token, sel.goodsId)).orderId));
+    const at = await Promise.all(orders.map((orderId) => statement('alipay', { total: '1', orderId, payClass: 1, tokenStr: c3.token, orderSginNum: 50 })));
+    expect(at.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400, 400]);
     // A statement nobody paid holds its points only while it can be paid.
     const c2 = await client(50);
     const [three, four] = [(await place(c2.token, sel.goodsId)).orderId, (await place(c2.token, sel.goodsId)).orderId];
