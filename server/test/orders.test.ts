@@ -185,7 +185,8 @@ describe('payments', () => {
     const [one, two] = [(await place(c.token, sel.goodsId)).orderId, (await place(c.token, sel.goodsId)).orderId];
     const pay = (orderId: number, points: number) => statement('alipay', { total: '1', orderId, payClass: 1, tokenStr: c.token, orderSginNum: points });
     expect((await pay(one, 50)).status).toBe(200);
-    expect((await pay(two, 50)).body).toBe('积分不足');
+    const inUse = '积分已用于另一笔待支付订单，请先完成或取消该订单';
+    expect((await pay(two, 50)).body).toBe(inUse);
     expect((await pay(two, 0)).status).toBe(200);
     // Asked again for the same order: only one of its statements can pay it.
     const again = await pay(one, 50);
@@ -199,6 +200,13 @@ describe('payments', () => {
     const orders = await Promise.all(Array.from({ length: 6 }, async () => (await place(c3.token, sel.goodsId)).orderId));
     const at = await Promise.all(orders.map((orderId) => statement('alipay', { total: '1', orderId, payClass: 1, tokenStr: c3.token, orderSginNum: 50 })));
     expect(at.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400, 400]);
+    // Cancelling the other order gives its points back at once.
+    const c4 = await client(50);
+    const [five, six] = [(await place(c4.token, sel.goodsId)).orderId, (await place(c4.token, sel.goodsId)).orderId];
+    expect((await statement('alipay', { total: '1', orderId: five, payClass: 1, tokenStr: c4.token, orderSginNum: 50 })).status).toBe(200);
+    expect((await statement('alipay', { total: '1', orderId: six, payClass: 1, tokenStr: c4.token, orderSginNum: 50 })).body).toBe(inUse);
+    expect((await s.post('/appOrder/cancelOrder.du', { tokenStr: c4.token, id: five })).ok).toBe(0);
+    expect((await statement('alipay', { total: '1', orderId: six, payClass: 1, tokenStr: c4.token, orderSginNum: 50 })).status).toBe(200);
     // A statement nobody paid holds its points only while it can be paid.
     const c2 = await client(50);
     const [three, four] = [(await place(c2.token, sel.goodsId)).orderId, (await place(c2.token, sel.goodsId)).orderId];

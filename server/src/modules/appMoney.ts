@@ -74,15 +74,20 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
           if (o.tran_id) await openDemand(ctx, t, user.id, o.tran_id);
           if (o.price_fen <= 0) throw new StatementRefused('订单金额为0，无需支付');
           if (points > 0) {
+            if (points > usablePoints(me.points, o.price_fen)) throw new StatementRefused('积分不足');
+            // Held by the open statements of the user's other orders that still wait for payment (cancelling
+            // such an order gives its points back at once).
             const held = await t
-              .selectFrom('payments')
-              .select((e) => e.fn.sum<number>('points').as('n'))
-              .where('user_id', '=', user.id)
-              .where('state', '=', 'pending')
-              .where('order_id', '<>', id)
-              .where('created_ms', '>', ctx.now() - STATEMENT_OPEN_MS)
+              .selectFrom('payments as p')
+              .innerJoin('orders as other', 'other.id', 'p.order_id')
+              .select((e) => e.fn.sum<number>('p.points').as('n'))
+              .where('p.user_id', '=', user.id)
+              .where('p.state', '=', 'pending')
+              .where('p.order_id', '<>', id)
+              .where('p.created_ms', '>', ctx.now() - STATEMENT_OPEN_MS)
+              .where('other.statuses', '=', S.unpaid)
               .executeTakeFirst();
-            if (points > usablePoints(me.points - Number(held?.n ?? 0), o.price_fen)) throw new StatementRefused('积分不足');
+            if (points > usablePoints(me.points - Number(held?.n ?? 0), o.price_fen)) throw new StatementRefused('积分已用于另一笔待支付订单，请先完成或取消该订单');
           }
           const amount = o.price_fen - points * 100;
           await t.insertInto('payments').values({ out_trade_no: outTradeNo, user_id: user.id, pay_class: payClass, order_id: id, channel, amount_fen: amount, points, state: 'pending', created_ms: ctx.now() }).execute();
