@@ -65,6 +65,7 @@ async function place(tokenStr: string, goodsId: number, more: Record<string, str
 }
 
 const order = (id: number) => s.ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const payment = (outTradeNo: string) => s.ctx.db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow();
 
 async function statement(channel: 'alipay' | 'wxpay', q: Record<string, string | number>) {
   const path = channel === 'alipay' ? '/muiAliPay' : '/muiWxPay';
@@ -229,6 +230,8 @@ describe('payments', () => {
     expect((await s.post('/appOrder/zeroPay.du', { tokenStr: c.token, id: a.orderId })).ok).toBe(0);
     expect((await s.post('/appOrder/zeroPay.du', { tokenStr: c.token, id: a.orderId })).ok).toBe(3);
     const m = await statement('alipay', { total: '0.01', orderId: 0, payClass: 2, tokenStr: c.token, orderSginNum: 0 });
+    // A second membership statement asked before the first was paid.
+    const m2 = await statement('alipay', { total: '0.01', orderId: 0, payClass: 2, tokenStr: c.token, orderSginNum: 0 });
     const { st, n } = await paidNotice('alipay', m.body);
     expect(st.amountFen).toBe(9900);
     await deliver('alipay', n);
@@ -236,6 +239,36 @@ describe('payments', () => {
     const u = await s.ctx.db.selectFrom('users').select('vip_flag').where('id', '=', c.id).executeTakeFirstOrThrow();
     expect(u.vip_flag).toBe(1);
     expect((await statement('alipay', { total: '99', orderId: 0, payClass: 2, tokenStr: c.token, orderSginNum: 0 })).body).toBe('您已是会员');
+    // Paid as well, the second is kept apart as owed back; the channel is told it arrived.
+    const second = await paidNotice('alipay', m2.body);
+    expect((await deliver('alipay', second.n)).body).toBe('success');
+    expect(await payment(second.st.outTradeNo)).toMatchObject({ state: 'unapplied', amount_fen: 9900 });
+  });
+
+  it.each(['alipay', 'wxpay'] as const)('%s: a second payment of a paid order, or one of a cancelled order, is kept apart as owed back and acknowledged', async (channel) => {
+    const sel = await seller(3000);
+    const c = await client();
+    const { orderId } = await place(c.token, sel.goodsId);
+    const one = await statement(channel, { total: '1', orderId, payClass: 1, tokenStr: c.token, orderSginNum: 0 });
+    const two = await statement(channel, { total: '1', orderId, payClass: 1, tokenStr: c.token, orderSginNum: 0 });
+    const first = await paidNotice(channel, one.body);
+    const status = (r: Awaited<ReturnType<typeof deliver>>) => (channel === 'alipay' ? r.body : r.statusCode);
+    const accepted = channel === 'alipay' ? 'success' : 204;
+    expect(status(await deliver(channel, first.n))).toBe(accepted);
+    const second = await paidNotice(channel, two.body);
+    expect(status(await deliver(channel, second.n))).toBe(accepted);
+    expect(status(await deliver(channel, second.n))).toBe(accepted);
+    expect([(await payment(first.st.outTradeNo)).state, (await payment(second.st.outTradeNo)).state]).toEqual(['paid', 'unapplied']);
+    expect((await order(orderId)).paid_fen).toBe(3000);
+    const log = await s.ctx.db.selectFrom('payment_notifications').select(['outcome', 'reason']).where('out_trade_no', '=', second.st.outTradeNo).orderBy('id').execute();
+    expect(log).toEqual([{ outcome: 'unapplied', reason: `order in state ${S.inProgress}` }, { outcome: 'repeat', reason: '' }]);
+
+    const other = await place(c.token, sel.goodsId);
+    const late = await statement(channel, { total: '1', orderId: other.orderId, payClass: 1, tokenStr: c.token, orderSginNum: 0 });
+    expect((await s.post('/appOrder/cancelOrder.du', { tokenStr: c.token, id: other.orderId })).ok).toBe(0);
+    const paidLate = await paidNotice(channel, late.body);
+    expect(status(await deliver(channel, paidLate.n))).toBe(accepted);
+    expect([(await payment(paidLate.st.outTradeNo)).state, (await order(other.orderId)).statuses]).toEqual(['unapplied', S.cancelled]);
   });
 });
 

@@ -129,7 +129,8 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
       return reply.code(200).type('text/plain').send('fail');
     }
     const r = await settlePayment(ctx, { channel: 'alipay', outTradeNo: v.outTradeNo, amountFen: v.amountFen, channelTradeNo: v.tradeNo });
-    // "success" stops the channel's repeats; a refused payment is answered "fail" and logged for a person to look at.
+    // "success" stops the channel's repeats (also for a payment kept apart to be paid back); a notification
+    // not believed is answered "fail" and logged for a person to look at.
     return reply.code(200).type('text/plain').send(r.outcome === 'refused' ? 'fail' : 'success');
   });
 

@@ -146,7 +146,13 @@ export function usablePoints(points: number, amountFen: number): number {
   return Math.max(0, Math.min(points, Math.floor(amountFen / 100 / 2)));
 }
 
-export type SettleOutcome = { outcome: 'paid' | 'repeat' } | { outcome: 'refused'; reason: string };
+/**
+ * What became of a notification: the payment applied (`paid`), told again (`repeat`), not believed
+ * (`refused`: unknown, another channel, another amount), or believed but with nothing left to pay
+ * (`unapplied`: the order was paid by another payment, cancelled or expired, or the user is a member
+ * already). An unapplied payment keeps its money apart, to be paid back.
+ */
+export type SettleOutcome = { outcome: 'paid' | 'repeat' } | { outcome: 'refused' | 'unapplied'; reason: string };
 
 /**
  * Applies a verified payment notification: the payment must be known, for this amount, still pending,
@@ -159,12 +165,16 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
     if (!pay) return { outcome: 'refused', reason: 'unknown trade number' };
     if (pay.channel !== n.channel) return { outcome: 'refused', reason: `channel ${n.channel} for a ${pay.channel} payment` };
     if (pay.amount_fen !== n.amountFen) return { outcome: 'refused', reason: `amount ${n.amountFen} instead of ${pay.amount_fen}` };
-    if (pay.state === 'paid') return { outcome: 'repeat' };
+    if (pay.state === 'paid' || pay.state === 'unapplied') return { outcome: 'repeat' };
     const now = ctx.now();
+    const unapplied = async (reason: string): Promise<SettleOutcome> => {
+      await t.updateTable('payments').set({ state: 'unapplied', paid_ms: now, channel_trade_no: n.channelTradeNo }).where('id', '=', pay.id).execute();
+      return { outcome: 'unapplied', reason };
+    };
     if (pay.pay_class === 1) {
       const o = pay.order_id === null ? undefined : await lockOrder(ctx, t, pay.order_id);
-      if (!o) return { outcome: 'refused', reason: 'order missing' };
-      if (o.statuses !== S.unpaid) return { outcome: 'refused', reason: `order in state ${o.statuses}` };
+      if (!o) return unapplied('order missing');
+      if (o.statuses !== S.unpaid) return unapplied(`order in state ${o.statuses}`);
       let points = 0;
       if (pay.points > 0) {
         const r = await t.updateTable('users').set((eb) => ({ points: eb('points', '-', pay.points) })).where('id', '=', pay.user_id).where('points', '>=', pay.points).executeTakeFirst();
@@ -179,14 +189,15 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
         .where('id', '=', o.id)
         .execute();
     } else {
-      await t.updateTable('users').set({ vip_flag: 1 }).where('id', '=', pay.user_id).execute();
+      const r = await t.updateTable('users').set({ vip_flag: 1 }).where('id', '=', pay.user_id).where('vip_flag', '=', 0).executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return unapplied('member already');
     }
     await t.updateTable('payments').set({ state: 'paid', paid_ms: now, channel_trade_no: n.channelTradeNo }).where('id', '=', pay.id).execute();
     return { outcome: 'paid' };
   });
   await ctx.db
     .insertInto('payment_notifications')
-    .values({ channel: n.channel, out_trade_no: n.outTradeNo.slice(0, 64), outcome: outcome.outcome, reason: outcome.outcome === 'refused' ? outcome.reason : '', received_ms: ctx.now() })
+    .values({ channel: n.channel, out_trade_no: n.outTradeNo.slice(0, 64), outcome: outcome.outcome, reason: 'reason' in outcome ? outcome.reason : '', received_ms: ctx.now() })
     .execute();
   return outcome;
 }

@@ -69,7 +69,10 @@ export interface PaymentsTable {
   channel: string;
   amount_fen: number;
   points: number;
-  /** 'pending' until a verified notification, then 'paid'. */
+  /**
+   * 'pending' until a verified notification, then 'paid'; 'unapplied' when the money came but there was
+   * nothing left to pay (the order paid otherwise, cancelled or expired; a member already): it is owed back.
+   */
   state: string;
   channel_trade_no: string | null;
   created_ms: number;
@@ -81,7 +84,7 @@ export interface PaymentNotificationsTable {
   id: Generated<number>;
   channel: string;
   out_trade_no: string;
-  /** 'paid', 'repeat' or 'refused'. */
+  /** 'paid', 'repeat', 'unapplied' or 'refused'. */
   outcome: string;
   reason: string;
   received_ms: number;
