@@ -8,6 +8,7 @@ import { DEMAND_STATUS as D, type DemandRecord } from '../../../contract/appDema
 import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
+import { forUpdate } from '../db/sql.js';
 import type { DemandsTable } from '../db/tables/demands.js';
 import { picListOut } from './catalogue.js';
 import { boxAround, distanceKm } from './distance.js';
@@ -146,6 +147,23 @@ export async function demandsAround(ctx: AppContext, db: Executor, lng: number, 
     .filter((x) => x.km <= MAP_KM)
     .sort((a, b) => a.km - b.km)
     .slice(0, MAP_MAX);
+}
+
+/**
+ * Another paid order answering the client's demand under this number, else null. The demand's row is locked
+ * first, so that of two payments of answers to one demand arriving at once the second sees the first.
+ */
+export async function demandAnsweredBy(ctx: AppContext, db: Executor, userId: number, tranId: number, orderId: number): Promise<number | null> {
+  await forUpdate(ctx, db.selectFrom('demands').select('id').where('transaction_id', '=', tranId).where('user_id', '=', userId)).execute();
+  const other = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('tran_id', '=', tranId)
+    .where('user_id', '=', userId)
+    .where('id', '<>', orderId)
+    .where('statuses', 'in', [S.inProgress, S.done, S.reviewed])
+    .executeTakeFirst();
+  return other?.id ?? null;
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Executor, Tx } from '../db/database.js';
 import { forUpdate } from '../db/sql.js';
 import type { OrdersTable } from '../db/tables/orders.js';
 import { fail, nothing } from '../http/reply.js';
-import { openDemand } from './demands.js';
+import { demandAnsweredBy, openDemand } from './demands.js';
 import { chinaTime, yuan } from './money.js';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -175,6 +175,8 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
       const o = pay.order_id === null ? undefined : await lockOrder(ctx, t, pay.order_id);
       if (!o) return unapplied('order missing');
       if (o.statuses !== S.unpaid) return unapplied(`order in state ${o.statuses}`);
+      // A demand takes one paid answer: once another answering order is paid, this one can no longer be.
+      if (o.tran_id && (await demandAnsweredBy(ctx, t, o.user_id, o.tran_id, o.id)) !== null) return unapplied('demand answered by another order');
       let points = 0;
       if (pay.points > 0) {
         const r = await t.updateTable('users').set((eb) => ({ points: eb('points', '-', pay.points) })).where('id', '=', pay.user_id).where('points', '>=', pay.points).executeTakeFirst();
