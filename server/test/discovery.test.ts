@@ -72,6 +72,9 @@ describe('catalogue', () => {
     expect(((await s.post('/goods/getAllGoodsByShopId.du', { shopId })).result as unknown[]).length).toBe(5);
     const empty = await shopWith(0);
     expect(await s.post('/goods/getAllGoodsByShopId.du', { shopId: empty.shopId })).toMatchObject({ ok: 1, msg: '该店铺暂无服务' });
+    // A shop that is not (or no longer) approved shows neither itself nor its services.
+    await s.ctx.db.updateTable('shops').set({ statuses: 1 }).where('id', '=', shopId).execute();
+    expect([(await page(1)).ok, (await s.post('/goods/getAllGoodsByShopId.du', { shopId })).ok, (await s.post('/shop/getShopInfoById.du', { id: shopId })).msg]).toEqual([1, 1, '店铺不存在']);
   });
 
   it('search pages by five, sorts by sales and price both ways, and matches names, contents and categories', async () => {

@@ -89,7 +89,7 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/goods/getAllGoodsByShopId.du', async (f, req) => {
     const shopId = f.int('shopId', { min: 1, label: '店铺' });
-    const rows = await ctx.db.selectFrom('goods as g').select(SHOP_GOODS_COLUMNS).where('g.shop_id', '=', shopId).where('g.listed', '=', 1).orderBy('g.id').execute();
+    const rows = await visible(ctx).select(SHOP_GOODS_COLUMNS).where('g.shop_id', '=', shopId).orderBy('g.id').execute();
     if (rows.length === 0) return nothing('该店铺暂无服务');
     return success(rows.map((r) => shopGoodsOut(ctx, req, r)), '获取成功');
   });
@@ -98,7 +98,7 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
     const shopId = f.int('shopId', { min: 1, label: '店铺' });
     const { limit, offset } = paging(f);
     const keyword = (f.optStr('keyStr', { max: KEYWORD_MAX, label: '搜索内容', trim: true }) ?? '').toLowerCase();
-    let q = ctx.db.selectFrom('goods as g').select(SHOP_GOODS_COLUMNS).where('g.shop_id', '=', shopId).where('g.listed', '=', 1);
+    let q = visible(ctx).select(SHOP_GOODS_COLUMNS).where('g.shop_id', '=', shopId);
     if (keyword !== '') {
       const p = containsPattern(keyword);
       q = q.where((e) => e.or([e(sql`lower(${sql.ref('g.name')})`, 'like', sql`${p} ESCAPE '\\'`), e(sql`lower(${sql.ref('g.content')})`, 'like', sql`${p} ESCAPE '\\'`)]));

@@ -22,6 +22,8 @@ export default function shop(app: FastifyInstance, ctx: AppContext) {
       .leftJoin('work_types as w', 'w.id', 's.work_type_id')
       .select(['s.id', 's.logo', 's.name', 's.intro', 's.pics', 's.on_time', 's.out_time', 's.work_days', 's.advance_hours', 's.owner_id', sql<string>`coalesce(${sql.ref('w.name')}, '')`.as('workTypeName')])
       .where('s.id', '=', id)
+      // Clients see approved shops only.
+      .where('s.statuses', '=', 2)
       .executeTakeFirst();
     if (!r) fail('店铺不存在');
     const record: ShopRecord = {
