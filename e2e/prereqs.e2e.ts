@@ -21,6 +21,8 @@ interface Machine {
   fonts: string | null;
   chromiumPath?: string;
   aptFails?: boolean;
+  /** PostgreSQL's programs are missing (they are there unless said). */
+  noPostgres?: boolean;
 }
 
 let dirs: string[] = [];
@@ -41,7 +43,8 @@ function run(m: Machine) {
   if (m.aptGet) tool('apt-get', `echo "$*" >> ${calls}${m.aptFails ? '; echo "E: Unable to locate package chromium"; exit 100' : ''}`);
   if (m.chromiumOnPath) tool('chromium', 'exit 0');
   if (m.fonts !== null) tool('fc-list', `printf '%s' ${JSON.stringify(m.fonts)}`);
-  const env: Record<string, string> = { PATH: bin, SYSTEM_CHROMIUM: path.join(dir, 'no-chromium') };
+  if (!m.noPostgres) tool('pg_ctl', 'exit 0');
+  const env: Record<string, string> = { PATH: bin, SYSTEM_CHROMIUM: path.join(dir, 'no-chromium'), SYSTEM_PG_CTL: path.join(dir, 'no-postgresql/*/bin/pg_ctl') };
   if (m.chromiumPath !== undefined) env.CHROMIUM_PATH = m.chromiumPath;
   const r = spawnSync(BASH, [SCRIPT], { env, encoding: 'utf8' });
   const apt = fs.existsSync(calls) ? fs.readFileSync(calls, 'utf8').trim().split('\n') : [];
@@ -69,6 +72,22 @@ describe('test prerequisites', () => {
       'test-prereqs: installing Debian packages for the tests: fonts-noto-cjk',
       '',
       ['update -qq', 'install -y -qq fonts-noto-cjk'],
+    ],
+    [
+      'root with apt-get, PostgreSQL missing too: installs it with the rest',
+      { uid: 0, aptGet: true, chromiumOnPath: false, fonts: CJK, noPostgres: true },
+      0,
+      'test-prereqs: installing Debian packages for the tests: chromium postgresql',
+      '',
+      ['update -qq', 'install -y -qq chromium postgresql'],
+    ],
+    [
+      'not root, PostgreSQL missing: only what the browser journeys need stops the tests',
+      { uid: 1000, aptGet: true, chromiumOnPath: true, fonts: CJK, noPostgres: true },
+      0,
+      '',
+      '',
+      [],
     ],
     [
       'not root: stops with the command to run',

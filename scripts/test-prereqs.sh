@@ -6,8 +6,9 @@
 # one line naming the command to run.
 set -uo pipefail
 
-# Where Debian's chromium package puts the browser.
+# Where Debian's chromium package puts the browser, and its postgresql package the server's programs.
 SYSTEM_CHROMIUM="${SYSTEM_CHROMIUM:-/usr/bin/chromium}"
+SYSTEM_PG_CTL="${SYSTEM_PG_CTL:-/usr/lib/postgresql/*/bin/pg_ctl}"
 
 MISSING=()
 HINTS=()
@@ -47,7 +48,7 @@ check_cjk_font() {
 # The throw-away PostgreSQL cluster of the second server run (scripts/with-postgres.sh). Where it cannot be
 # installed, that run is skipped with a line saying so rather than stopping the tests.
 check_postgresql() {
-  if command -v pg_ctl >/dev/null 2>&1 || compgen -G "/usr/lib/postgresql/*/bin/pg_ctl" >/dev/null; then return 0; fi
+  if command -v pg_ctl >/dev/null 2>&1 || compgen -G "$SYSTEM_PG_CTL" >/dev/null; then return 0; fi
   if [[ "$(id -u 2>/dev/null)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then need postgresql; fi
   return 0
 }
