@@ -155,9 +155,10 @@ export function usablePoints(points: number, amountFen: number): number {
 export type SettleOutcome = { outcome: 'paid' | 'repeat' } | { outcome: 'refused' | 'unapplied'; reason: string };
 
 /**
- * Applies a verified payment notification: the payment must be known, for this amount, still pending,
- * and its order still waiting for payment. A payment is paid once however often (and however many at
- * once) its notification comes; every notification is logged with its outcome.
+ * Applies a verified payment notification: the payment must be known, of this channel and amount; it pays
+ * its order when the order still waits for payment (and, for an answer to a demand, no other answer has been
+ * paid), else it is kept apart as unapplied. A payment counts once however often (and however many at once)
+ * its notification comes; every notification is logged with its outcome.
  */
 export async function settlePayment(ctx: AppContext, n: { channel: string; outTradeNo: string; amountFen: number; channelTradeNo: string }): Promise<SettleOutcome> {
   const outcome = await ctx.tx(async (t): Promise<SettleOutcome> => {
