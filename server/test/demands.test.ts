@@ -233,7 +233,8 @@ describe("the craftsman's tasks", () => {
     expect((await s.ctx.db.selectFrom('orders').select('payment_status').where('id', '=', seq).executeTakeFirstOrThrow()).payment_status).toBe(P.fullAsked);
   });
 
-  it('once one answering order is paid, the others for the same demand can no longer be paid', async () => {
+  /** A client's demand taken by two craftsmen; the client orders each one's service for it. */
+  async function twoAnswers() {
     const c = await s.user();
     const [m1, m2] = [await craftsman(), await craftsman()];
     const { id } = await post(c.token);
@@ -248,11 +249,15 @@ describe("the craftsman's tasks", () => {
       expect(r.ok).toBe(0);
       return seq;
     };
-    const [first, second] = [await orderFor(m1), await orderFor(m2)];
     const statementOf = async (orderId: number) => {
       const res = await s.app.inject({ method: 'GET', url: `/muiAliPay?${new URLSearchParams({ total: '88', orderId: String(orderId), payClass: '1', tokenStr: c.token, orderSginNum: '0' })}` });
       return { status: res.statusCode, body: res.body };
     };
+    return { c, id, first: await orderFor(m1), second: await orderFor(m2), statementOf };
+  }
+
+  it('once one answering order is paid, the others for the same demand can no longer be paid', async () => {
+    const { c, first, second, statementOf } = await twoAnswers();
     expect((await statementOf(second)).status).toBe(200);
     await s.ctx.db.updateTable('orders').set({ statuses: S.inProgress }).where('id', '=', first).execute();
     expect(await statementOf(second)).toEqual({ status: 400, body: '该需求已完成' });
@@ -261,21 +266,8 @@ describe("the craftsman's tasks", () => {
   });
 
   it('of two answers paid through statements asked before either was paid, the second is kept apart as owed back', async () => {
-    const c = await s.user();
-    const [m1, m2] = [await craftsman(), await craftsman()];
-    const { id } = await post(c.token);
-    await take(m1.token, id, m1.goodsId);
-    await take(m2.token, id, m2.goodsId);
-    const orderFor = async (m: typeof m1) => {
-      const seq = (await s.post('/appOrder/getOrderSeq.du', { tokenStr: c.token })).result as number;
-      await s.post('/appOrder/plusOrder.du', {
-        consignee: '李晓明', takeTel: '13800000001', takeAddr: '解放碑', lat: HERE.lat, lng: HERE.lng, paramTime: '2026-12-24 10:00:00', timeWarranty: 7,
-        orderId: seq, shopId: m.shopId, goodsId: m.goodsId, goodsClassId: 1, goodsImg: '', goodsName: '', money: '0', sellerUserId: m.id, unit: '', orderMemo: '', tranId: id, tokenStr: c.token,
-      });
-      const res = await s.app.inject({ method: 'GET', url: `/muiAliPay?${new URLSearchParams({ total: '88', orderId: String(seq), payClass: '1', tokenStr: c.token, orderSginNum: '0' })}` });
-      return { seq, statement: res.body };
-    };
-    const [first, second] = [await orderFor(m1), await orderFor(m2)];
+    const { c, id, first, second, statementOf } = await twoAnswers();
+    const [one, two] = [(await statementOf(first)).body, (await statementOf(second)).body];
     const keys = await payKeys(s.ctx);
     const pay = async (statement: string) => {
       const st = await readStatement(s.ctx, keys, 'alipay', statement);
@@ -283,15 +275,15 @@ describe("the craftsman's tasks", () => {
       await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: n.headers, payload: n.payload });
       return st.outTradeNo;
     };
-    await pay(first.statement);
-    const owed = await pay(second.statement);
-    const states = await s.ctx.db.selectFrom('orders').select(['id', 'statuses']).where('id', 'in', [first.seq, second.seq]).orderBy('id').execute();
+    await pay(one);
+    const owed = await pay(two);
+    const states = await s.ctx.db.selectFrom('orders').select(['id', 'statuses']).where('id', 'in', [first, second]).orderBy('id').execute();
     expect(states.map((o) => o.statuses)).toEqual([S.inProgress, S.unpaid]);
     expect((await s.ctx.db.selectFrom('payments').select('state').where('out_trade_no', '=', owed).executeTakeFirstOrThrow()).state).toBe('unapplied');
     // Read through the client's list, the demand is done with the first answer.
     const done = await s.post('/appDemandClient/getOrder2ListApp.du', { tokenStr: c.token, status: 3 });
     expect((done.result as { order_id: number }[]).map((d) => d.order_id)).toEqual([id]);
-    expect((await demand(id)).order_id).toBe(first.seq);
+    expect((await demand(id)).order_id).toBe(first);
   });
 
   it('a client has no tasks', async () => {
