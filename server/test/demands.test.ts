@@ -279,7 +279,8 @@ describe("the craftsman's tasks", () => {
     const owed = await pay(two);
     const states = await s.ctx.db.selectFrom('orders').select(['id', 'statuses']).where('id', 'in', [first, second]).orderBy('id').execute();
     expect(states.map((o) => o.statuses)).toEqual([S.inProgress, S.unpaid]);
-    expect((await s.ctx.db.selectFrom('payments').select('state').where('out_trade_no', '=', owed).executeTakeFirstOrThrow()).state).toBe('unapplied');
+    // Kept apart, and paid back soon after.
+    expect(['unapplied', 'refunded']).toContain((await s.ctx.db.selectFrom('payments').select('state').where('out_trade_no', '=', owed).executeTakeFirstOrThrow()).state);
     // Read through the client's list, the demand is done with the first answer.
     const done = await s.post('/appDemandClient/getOrder2ListApp.du', { tokenStr: c.token, status: 3 });
     expect((done.result as { order_id: number }[]).map((d) => d.order_id)).toEqual([id]);

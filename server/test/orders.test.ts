@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUS as S } from '../../contract/appOrder.js';
-import { merchants } from '../src/modules/appMoney.js';
+import { merchants, refundOwed } from '../src/modules/appMoney.js';
 import { payKeys } from '../src/services/pay/keys.js';
 import { notification, readStatement } from '../src/services/pay/sandboxChannel.js';
 import { testServer, type TestServer } from './helpers.js';
@@ -66,6 +66,16 @@ async function place(tokenStr: string, goodsId: number, more: Record<string, str
 
 const order = (id: number) => s.ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const payment = (outTradeNo: string) => s.ctx.db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow();
+
+/** A payment kept apart, once the refunds have run (they also start on their own right after the notification). */
+async function owedBack(outTradeNo: string) {
+  const before = (await payment(outTradeNo)).state;
+  expect(['unapplied', 'refunded']).toContain(before);
+  await refundOwed(s.ctx);
+  const p = await payment(outTradeNo);
+  const refunds = await s.ctx.db.selectFrom('sandbox_pay_refunds').select(['channel', 'amount_fen']).where('out_trade_no', '=', outTradeNo).execute();
+  return { state: p.state, amount_fen: p.amount_fen, refunds };
+}
 
 async function statement(channel: 'alipay' | 'wxpay', q: Record<string, string | number>) {
   const path = channel === 'alipay' ? '/muiAliPay' : '/muiWxPay';
@@ -239,10 +249,10 @@ describe('payments', () => {
     const u = await s.ctx.db.selectFrom('users').select('vip_flag').where('id', '=', c.id).executeTakeFirstOrThrow();
     expect(u.vip_flag).toBe(1);
     expect((await statement('alipay', { total: '99', orderId: 0, payClass: 2, tokenStr: c.token, orderSginNum: 0 })).body).toBe('您已是会员');
-    // Paid as well, the second is kept apart as owed back; the channel is told it arrived.
+    // Paid as well, the second is kept apart as owed back (and paid back); the channel is told it arrived.
     const second = await paidNotice('alipay', m2.body);
     expect((await deliver('alipay', second.n)).body).toBe('success');
-    expect(await payment(second.st.outTradeNo)).toMatchObject({ state: 'unapplied', amount_fen: 9900 });
+    expect(await owedBack(second.st.outTradeNo)).toEqual({ state: 'refunded', amount_fen: 9900, refunds: [{ channel: 'alipay', amount_fen: 9900 }] });
   });
 
   it.each(['alipay', 'wxpay'] as const)('%s: a second payment of a paid order, or one of a cancelled order, is kept apart as owed back and acknowledged', async (channel) => {
@@ -258,7 +268,8 @@ describe('payments', () => {
     const second = await paidNotice(channel, two.body);
     expect(status(await deliver(channel, second.n))).toBe(accepted);
     expect(status(await deliver(channel, second.n))).toBe(accepted);
-    expect([(await payment(first.st.outTradeNo)).state, (await payment(second.st.outTradeNo)).state]).toEqual(['paid', 'unapplied']);
+    expect((await payment(first.st.outTradeNo)).state).toBe('paid');
+    expect(await owedBack(second.st.outTradeNo)).toEqual({ state: 'refunded', amount_fen: 3000, refunds: [{ channel, amount_fen: 3000 }] });
     expect((await order(orderId)).paid_fen).toBe(3000);
     const log = await s.ctx.db.selectFrom('payment_notifications').select(['outcome', 'reason']).where('out_trade_no', '=', second.st.outTradeNo).orderBy('id').execute();
     expect(log).toEqual([{ outcome: 'unapplied', reason: `order in state ${S.inProgress}` }, { outcome: 'repeat', reason: '' }]);
@@ -268,7 +279,8 @@ describe('payments', () => {
     expect((await s.post('/appOrder/cancelOrder.du', { tokenStr: c.token, id: other.orderId })).ok).toBe(0);
     const paidLate = await paidNotice(channel, late.body);
     expect(status(await deliver(channel, paidLate.n))).toBe(accepted);
-    expect([(await payment(paidLate.st.outTradeNo)).state, (await order(other.orderId)).statuses]).toEqual(['unapplied', S.cancelled]);
+    expect((await order(other.orderId)).statuses).toBe(S.cancelled);
+    expect((await owedBack(paidLate.st.outTradeNo)).state).toBe('refunded');
   });
 });
 

@@ -236,6 +236,9 @@ async function migrate(opened: Opened, config: ServerConfig, files: FileStore, s
     db: opened.db,
     // Its own bookkeeping tables live in the schema the server works in (several may share one database).
     migrationTableSchema: schema,
+    // Schema steps are numbered 0xx and seeds 1xx: a schema step added later comes before seeds a database
+    // already has, and is applied to it all the same.
+    allowUnorderedMigrations: true,
     provider: {
       async getMigrations() {
         const out: Record<string, KyselyMigration> = {};

@@ -9,7 +9,7 @@ import { ReplyError, success } from '../http/reply.js';
 import { forUpdate } from '../db/sql.js';
 import { openDemand } from '../services/demands.js';
 import { fenOf } from '../services/money.js';
-import { expireUnpaid, settlePayment, usablePoints } from '../services/orders.js';
+import { expireUnpaid, settlePayment, usablePoints, type SettleOutcome } from '../services/orders.js';
 import { payKeys, memberPriceFen, STATEMENT_PAYABLE_MINUTES } from '../services/pay/keys.js';
 import { requireUser } from '../services/tokens.js';
 
@@ -18,16 +18,52 @@ const STATEMENT_OPEN_MS = (STATEMENT_PAYABLE_MINUTES + 5) * 60_000;
 
 export const NOTIFY_PATHS = { alipay: '/pay/notify/alipay', wxpay: '/pay/notify/wxpay' } as const;
 
-/** The merchant side of both channels, with this deployment's keys (the sandbox channel behind WeChat Pay in sandbox mode). */
+/**
+ * The merchant side of both channels, with this deployment's keys (in sandbox mode, the sandbox channels
+ * behind the requests this server sends: WeChat Pay's transport and Alipay's gateway).
+ */
 export async function merchants(ctx: AppContext) {
   const keys = await payKeys(ctx);
   // The channel libraries load on the first payment, not with every server start.
-  const [{ merchantAlipay }, { merchantWxpay }, { sandboxWxHttp }] = await Promise.all([
+  const [{ merchantAlipay }, { merchantWxpay }, { sandboxWxHttp, sandboxAlipayGateway }] = await Promise.all([
     import('../services/pay/alipay.js'),
     import('../services/pay/wxpay.js'),
     import('../services/pay/sandboxChannel.js'),
   ]);
-  return { keys, alipay: merchantAlipay(keys), wxpay: merchantWxpay(keys, ctx.config.sandbox ? sandboxWxHttp(ctx, keys) : undefined) };
+  const sandbox = ctx.config.sandbox;
+  return {
+    keys,
+    alipay: merchantAlipay(keys, sandbox ? sandboxAlipayGateway(ctx, keys) : undefined),
+    wxpay: merchantWxpay(keys, sandbox ? sandboxWxHttp(ctx, keys) : undefined),
+  };
+}
+
+/**
+ * Pays back the payments that came with nothing left to pay (`unapplied`), a few at a time: each under a
+ * refund number of its own that stays the same on every try, so the channel takes it once however often it
+ * is asked (also by several server processes at once). One the channel does not take stays owed and is
+ * asked again on the next round. Answers how many were paid back.
+ */
+export async function refundOwed(ctx: AppContext, log: (e: unknown) => void = () => {}): Promise<number> {
+  const owed = await ctx.db.selectFrom('payments').selectAll().where('state', '=', 'unapplied').orderBy('id').limit(20).execute();
+  if (owed.length === 0) return 0;
+  const m = await merchants(ctx);
+  let done = 0;
+  for (const p of owed) {
+    const refundNo = p.refund_no ?? `R${p.out_trade_no}`;
+    if (!p.refund_no) await ctx.db.updateTable('payments').set({ refund_no: refundNo }).where('id', '=', p.id).where('refund_no', 'is', null).execute();
+    let taken = false;
+    try {
+      const channel = p.channel === 'alipay' ? m.alipay : m.wxpay;
+      taken = await channel.refund({ outTradeNo: p.out_trade_no, amountFen: p.amount_fen, refundNo });
+    } catch (e) {
+      log(e);
+    }
+    if (!taken) continue;
+    const r = await ctx.db.updateTable('payments').set({ state: 'refunded', refunded_ms: ctx.now() }).where('id', '=', p.id).where('state', '=', 'unapplied').executeTakeFirst();
+    done += Number(r.numUpdatedRows);
+  }
+  return done;
 }
 
 class StatementRefused extends Error {}
@@ -116,6 +152,11 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
   app.get('/muiAliPay', (req, reply) => statement('alipay', req, reply));
   app.get('/muiWxPay', (req, reply) => statement('wxpay', req, reply));
 
+  /** A payment kept apart is paid back at once, after the channel has had its answer (and again later if need be). */
+  const refundSoon = (r: SettleOutcome, req: FastifyRequest) => {
+    if (r.outcome === 'unapplied') setImmediate(() => void refundOwed(ctx, (e) => req.log.warn({ err: e }, 'refund failed')).catch(() => {}));
+  };
+
   async function refusedNotice(channel: string, outTradeNo: string, reason: string) {
     await db.insertInto('payment_notifications').values({ channel, out_trade_no: outTradeNo.slice(0, 64), outcome: 'refused', reason, received_ms: ctx.now() }).execute();
   }
@@ -129,6 +170,7 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
       return reply.code(200).type('text/plain').send('fail');
     }
     const r = await settlePayment(ctx, { channel: 'alipay', outTradeNo: v.outTradeNo, amountFen: v.amountFen, channelTradeNo: v.tradeNo });
+    refundSoon(r, req);
     // "success" stops the channel's repeats (also for a payment kept apart to be paid back); a notification
     // not believed is answered "fail" and logged for a person to look at.
     return reply.code(200).type('text/plain').send(r.outcome === 'refused' ? 'fail' : 'success');
@@ -146,6 +188,7 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
         return reply.code(401).send({ code: 'FAIL', message: '验签失败' });
       }
       const r = await settlePayment(ctx, { channel: 'wxpay', outTradeNo: v.outTradeNo, amountFen: v.amountFen, channelTradeNo: v.tradeNo });
+      refundSoon(r, req);
       if (r.outcome === 'refused') return reply.code(400).send({ code: 'FAIL', message: '订单状态不符' });
       return reply.code(204).send();
     });

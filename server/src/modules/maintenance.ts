@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { changed } from '../db/sql.js';
 import { FORGET_FAILURES_MS } from '../services/logins.js';
 import { DAY_MS } from '../services/tokens.js';
+import { refundOwed } from './appMoney.js';
 
 /** How long rows that anyone can make are kept. */
 export const KEEP_MS = {
@@ -56,16 +57,24 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
   return out;
 }
 
-/** Prunes the growing tables every `pruneMinutes`, starting once the server is up. */
+/** How often payments owed back are asked for again. */
+export const REFUND_EVERY_MS = 60_000;
+
+/** Prunes the growing tables every `pruneMinutes` and asks again for owed refunds every minute, once the server is up. */
 export default function maintenance(app: FastifyInstance, ctx: AppContext) {
-  let timer: NodeJS.Timeout | undefined;
+  const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      pruneOnce(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'pruning failed'));
-    }, ctx.config.pruneMinutes * 60_000);
-    timer.unref();
+    timers.push(
+      setInterval(() => {
+        pruneOnce(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'pruning failed'));
+      }, ctx.config.pruneMinutes * 60_000),
+      setInterval(() => {
+        refundOwed(ctx, (e) => app.log.warn({ err: e }, 'refund failed')).catch((e: unknown) => app.log.warn({ err: e }, 'refunds failed'));
+      }, REFUND_EVERY_MS),
+    );
+    for (const t of timers) t.unref();
   });
   app.addHook('onClose', async () => {
-    clearInterval(timer);
+    for (const t of timers) clearInterval(t);
   });
 }

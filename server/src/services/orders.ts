@@ -166,7 +166,8 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
     if (!pay) return { outcome: 'refused', reason: 'unknown trade number' };
     if (pay.channel !== n.channel) return { outcome: 'refused', reason: `channel ${n.channel} for a ${pay.channel} payment` };
     if (pay.amount_fen !== n.amountFen) return { outcome: 'refused', reason: `amount ${n.amountFen} instead of ${pay.amount_fen}` };
-    if (pay.state === 'paid' || pay.state === 'unapplied') return { outcome: 'repeat' };
+    // Paid, kept apart or paid back already: the channel tells again what it told before.
+    if (pay.state !== 'pending') return { outcome: 'repeat' };
     const now = ctx.now();
     const unapplied = async (reason: string): Promise<SettleOutcome> => {
       await t.updateTable('payments').set({ state: 'unapplied', paid_ms: now, channel_trade_no: n.channelTradeNo }).where('id', '=', pay.id).execute();

@@ -13,6 +13,7 @@ export interface OrdersTables {
   points_entries: PointsEntriesTable;
   pay_keys: PayKeysTable;
   sandbox_pay_prepays: SandboxPayPrepaysTable;
+  sandbox_pay_refunds: SandboxPayRefundsTable;
 }
 
 /** An order of one service; `id` is the number reserved when the order screen opened. */
@@ -71,12 +72,16 @@ export interface PaymentsTable {
   points: number;
   /**
    * 'pending' until a verified notification, then 'paid'; 'unapplied' when the money came but there was
-   * nothing left to pay (the order paid otherwise, cancelled or expired; a member already): it is owed back.
+   * nothing left to pay (the order paid otherwise, cancelled or expired; a member already): it is owed back,
+   * and 'refunded' once the channel has paid it back.
    */
   state: string;
   channel_trade_no: string | null;
   created_ms: number;
   paid_ms: number | null;
+  /** The refund's own number at the channel (the same on every try), and when the channel took it. */
+  refund_no: Generated<string | null>;
+  refunded_ms: Generated<number | null>;
 }
 
 /** Every notification a channel sent, with what became of it. */
@@ -115,6 +120,15 @@ export interface PointsEntriesTable {
 export interface PayKeysTable {
   name: string;
   value: string;
+}
+
+/** Refunds the sandbox channels took, one per refund number. */
+export interface SandboxPayRefundsTable {
+  out_refund_no: string;
+  channel: string;
+  out_trade_no: string;
+  amount_fen: number;
+  created_ms: number;
 }
 
 /** Prepaid WeChat Pay transactions of the sandbox channel. */

@@ -2,8 +2,16 @@ import { AlipaySdk } from 'alipay-sdk';
 import { fenOf, yuan } from '../money.js';
 import { STATEMENT_PAYABLE_MINUTES, type PayKeys } from './keys.js';
 
-/** The merchant's side of Alipay: the app-payment order string and the check of payment notifications. */
-export function merchantAlipay(keys: PayKeys) {
+/** Where a signed request of the merchant goes and what comes back: the channel's gateway, or the sandbox. */
+export type AlipayGateway = (signedRequest: string) => Promise<string>;
+
+export const REFUND_RESPONSE = 'alipay_trade_refund_response';
+
+/**
+ * The merchant's side of Alipay: the app-payment order string, the check of payment notifications, and
+ * refunds. `gateway` replaces the channel's gateway for the requests this server sends itself (the sandbox).
+ */
+export function merchantAlipay(keys: PayKeys, gateway?: AlipayGateway) {
   const sdk = new AlipaySdk({
     appId: keys.alipay.appId,
     privateKey: keys.alipay.appPrivateKey,
@@ -36,5 +44,18 @@ export function merchantAlipay(keys: PayKeys) {
     return { outTradeNo: fields.out_trade_no, amountFen, tradeNo: fields.trade_no ?? '' };
   }
 
-  return { statement, verify };
+  /**
+   * Pays a trade back in full (`alipay.trade.refund`, its refund number making a repeated request one
+   * refund); true once the channel has taken it. The channel's answer is believed only with its signature.
+   */
+  async function refund(p: { outTradeNo: string; amountFen: number; refundNo: string }): Promise<boolean> {
+    const bizContent = { outTradeNo: p.outTradeNo, refundAmount: yuan(p.amountFen), outRequestNo: p.refundNo };
+    if (!gateway) return (await sdk.exec('alipay.trade.refund', { bizContent })).code === '10000';
+    const raw = await gateway(sdk.sdkExecute('alipay.trade.refund', { bizContent }));
+    const answer = JSON.parse(raw) as { sign?: string } & Record<string, { code?: string } | undefined>;
+    sdk.checkResponseSign(raw, REFUND_RESPONSE, String(answer.sign ?? ''), '');
+    return answer[REFUND_RESPONSE]?.code === '10000';
+  }
+
+  return { statement, verify, refund };
 }

@@ -4,6 +4,7 @@ import type { IPayRequest } from 'wechatpay-node-v3/dist/lib/pay-request.interfa
 import type { AppContext } from '../../context.js';
 import { chinaTime, fenOf, yuan } from '../money.js';
 import type { PayKeys } from './keys.js';
+import { REFUND_RESPONSE, type AlipayGateway } from './alipay.js';
 
 /**
  * The sandbox stand-in of both payment channels: it checks a statement the way the channel would (the
@@ -28,13 +29,22 @@ function wxSignature(privateKey: string, lines: string[]): string {
   return crypto.createSign('RSA-SHA256').update(lines.map((l) => `${l}\n`).join('')).sign(privateKey, 'base64');
 }
 
-/** The WeChat Pay server's side of "prepay an app payment", for the merchant SDK's transport. */
+/** A refund the sandbox takes: once per refund number, however often it is asked. */
+async function takeRefund(ctx: AppContext, r: { channel: string; outRefundNo: string; outTradeNo: string; amountFen: number }): Promise<void> {
+  await ctx.db
+    .insertInto('sandbox_pay_refunds')
+    .values({ out_refund_no: r.outRefundNo, channel: r.channel, out_trade_no: r.outTradeNo, amount_fen: r.amountFen, created_ms: ctx.now() })
+    .onConflict((oc) => oc.column('out_refund_no').doNothing())
+    .execute();
+}
+
+/** The WeChat Pay server's side of "prepay an app payment" and "refund", for the merchant SDK's transport. */
 export function sandboxWxHttp(ctx: AppContext, keys: PayKeys): IPayRequest {
   const refuse = (status: number, message: string) => ({ status, error: message, data: { code: 'SIGN_ERROR', message } });
   return {
     async post(url, params, headers) {
       const path = url.replace(/^https?:\/\/[^/]+/, '');
-      if (path !== '/v3/pay/transactions/app') return refuse(404, 'not found');
+      if (path !== '/v3/pay/transactions/app' && path !== '/v3/refund/domestic/refunds') return refuse(404, 'not found');
       const auth = String(headers.Authorization ?? '');
       const parts = Object.fromEntries([...auth.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
       const body = JSON.stringify(params);
@@ -44,6 +54,12 @@ export function sandboxWxHttp(ctx: AppContext, keys: PayKeys): IPayRequest {
         parts.serial_no === keys.wxpay.serialNo &&
         crypto.createVerify('RSA-SHA256').update(`POST\n${path}\n${parts.timestamp}\n${parts.nonce_str}\n${body}\n`).verify(keys.wxpay.merchantPublicKey, parts.signature ?? '', 'base64');
       if (!ok) return refuse(401, '签名错误');
+      if (path === '/v3/refund/domestic/refunds') {
+        const refund = params.amount?.refund;
+        if (!params.out_refund_no || !params.out_trade_no || !Number.isInteger(refund) || refund <= 0) return refuse(400, '参数错误');
+        await takeRefund(ctx, { channel: 'wxpay', outRefundNo: params.out_refund_no, outTradeNo: params.out_trade_no, amountFen: refund });
+        return { status: 200, data: { refund_id: `50${crypto.randomBytes(12).toString('hex')}`, out_refund_no: params.out_refund_no, out_trade_no: params.out_trade_no, status: 'SUCCESS', amount: params.amount } };
+      }
       const total = params.amount?.total;
       if (params.appid !== keys.wxpay.appId || !Number.isInteger(total) || total <= 0 || !params.out_trade_no) return refuse(400, '参数错误');
       const prepayId = `wx${Date.now().toString(36)}${crypto.randomBytes(10).toString('hex')}`;
@@ -59,6 +75,34 @@ export function sandboxWxHttp(ctx: AppContext, keys: PayKeys): IPayRequest {
     async upload() {
       return refuse(404, 'not found');
     },
+  };
+}
+
+/**
+ * The Alipay gateway's side of a refund (`alipay.trade.refund`): the merchant's request is checked with its
+ * public key, the refund taken once per refund number, and the answer signed with the channel's key.
+ */
+export function sandboxAlipayGateway(ctx: AppContext, keys: PayKeys): AlipayGateway {
+  const checker = new AlipaySdk({ appId: keys.alipay.appId, privateKey: keys.alipay.channelPrivateKey, alipayPublicKey: keys.alipay.appPublicKey, keyType: 'PKCS8' });
+  const answer = (node: Record<string, string>) => {
+    const text = JSON.stringify(node);
+    const sign = crypto.createSign('RSA-SHA256').update(text, 'utf8').sign(keys.alipay.channelPrivateKey, 'base64');
+    return `{"${REFUND_RESPONSE}":${text},"sign":"${sign}"}`;
+  };
+  return async (signedRequest) => {
+    const fields = Object.fromEntries(new URLSearchParams(signedRequest));
+    if (!fields.sign || !checker.checkNotifySignV2(fields) || fields.app_id !== keys.alipay.appId) return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' });
+    if (fields.method !== 'alipay.trade.refund') return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD' });
+    let biz: { out_trade_no?: string; refund_amount?: string; out_request_no?: string };
+    try {
+      biz = JSON.parse(fields.biz_content ?? '');
+    } catch {
+      return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-parameter' });
+    }
+    const amountFen = fenOf(String(biz.refund_amount ?? ''));
+    if (!biz.out_trade_no || !biz.out_request_no || amountFen === null || amountFen <= 0) return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-parameter' });
+    await takeRefund(ctx, { channel: 'alipay', outRefundNo: biz.out_request_no, outTradeNo: biz.out_trade_no, amountFen });
+    return answer({ code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, refund_fee: yuan(amountFen), fund_change: 'Y' });
   };
 }
 

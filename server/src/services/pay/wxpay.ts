@@ -47,6 +47,18 @@ export function merchantWxpay(keys: PayKeys, http?: IPayRequest) {
     return JSON.stringify(r.data);
   }
 
+  /**
+   * Pays a transaction back in full (refund number making a repeated request one refund); true once the
+   * channel has taken it (done or under way).
+   */
+  async function refund(p: { outTradeNo: string; amountFen: number; refundNo: string }): Promise<boolean> {
+    const r = (await pay.refunds({ out_trade_no: p.outTradeNo, out_refund_no: p.refundNo, reason: '订单已无需支付，原路退回', amount: { refund: p.amountFen, total: p.amountFen, currency: 'CNY' } })) as {
+      status?: number;
+      data?: { status?: string };
+    };
+    return r.status === 200 && (r.data?.status === 'SUCCESS' || r.data?.status === 'PROCESSING');
+  }
+
   const header = (n: WxNotification, name: string) => {
     const v = n.headers[name];
     return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
@@ -80,5 +92,5 @@ export function merchantWxpay(keys: PayKeys, http?: IPayRequest) {
     return { outTradeNo: tx.out_trade_no, amountFen: amountFen as number, tradeNo: tx.transaction_id ?? '' };
   }
 
-  return { statement, verify };
+  return { statement, verify, refund };
 }
