@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openApp, settled, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 /** With E2E_SHOTS set, the journey leaves a picture of every screen it passes in that folder. */
@@ -18,20 +18,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function answer(page: Page, text: string, button: string) {
-  const box = page.locator('#overlay .dlg-box', { hasText: text });
-  await box.waitFor({ timeout: 10_000 });
-  await box.locator('.dlg-btn', { hasText: button }).click();
-}
-
 const toast = (page: Page, text: string) => page.locator('#overlay .toast', { hasText: text }).first().waitFor({ timeout: 10_000 });
-const gone = (page: Page, id: string) => page.waitForSelector(`#stage div.view[data-view="${id}"]`, { state: 'detached', timeout: 10_000 });
-
-async function tab(page: Page, id: string): Promise<Frame> {
-  const main = await viewFrame(page, 'indexMain');
-  await main.locator(`[data-tab="${id}"]`).click();
-  return viewFrame(page, id);
-}
 
 /** A phone of its own, logged in with a seeded account. */
 async function phone(tel: string): Promise<Page> {
@@ -151,18 +138,7 @@ describe('the road of a demand', () => {
     await goods.locator('.gd-order:not([disabled])').click();
     const order = await viewFrame(client, 'index1Order');
     // No address in the book yet: one is added on the way.
-    await answer(client, '前往添加地址', '确定');
-    const book = await viewFrame(client, 'setSite');
-    await book.locator('button', { hasText: '添加常用地址' }).click();
-    const editor = await viewFrame(client, 'siteAdd');
-    await expect.poll(() => editor.locator('input[name="region"]').inputValue(), { timeout: 10_000 }).not.toBe('');
-    await editor.fill('input[name="addr"]', '民族路88号');
-    await editor.fill('input[name="name"]', '李晓明');
-    await editor.fill('input[name="tel"]', '13800000001');
-    await editor.locator('button', { hasText: '保存' }).click();
-    await gone(client, 'siteAdd');
-    await book.locator('.ss-who', { hasText: '李晓明' }).click();
-    await gone(client, 'setSite');
+    await addFirstAddress(client, { addr: '民族路88号', name: '李晓明', tel: '13800000001' });
     await order.locator('.cell', { hasText: '服务时间' }).click();
     const time = await viewFrame(client, 'orderTime');
     await time.locator('.ot-day', { hasText: '明天' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { settled, useServerAndBrowser, viewFrame } from './harness.js';
+import { gone, settled, useServerAndBrowser, viewFrame } from './harness.js';
 
 const env = useServerAndBrowser();
 
@@ -41,7 +41,6 @@ async function appAs(browser: Browser, tel: string): Promise<Page> {
   return page;
 }
 
-const gone = (page: Page, id: string) => page.waitForSelector(`#stage div.view[data-view="${id}"]`, { state: 'detached', timeout: 10_000 });
 
 describe('discovery', () => {
   it('map card → craftsman page, follow, a service, its shop, search there, back; followed craftsmen list him', async () => {

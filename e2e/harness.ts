@@ -129,6 +129,42 @@ export async function viewFrame(page: Page, id: string, timeout = 10_000): Promi
   return frame;
 }
 
+/** Answers the host's dialog that shows this text with the button of that text. */
+export async function answer(page: Page, text: string, button: string) {
+  const box = page.locator('#overlay .dlg-box', { hasText: text });
+  await box.waitFor({ timeout: 10_000 });
+  await box.locator('.dlg-btn', { hasText: button }).click();
+}
+
+/** Waits until no view with this id is left. */
+export const gone = (page: Page, id: string) => page.waitForSelector(`#stage div.view[data-view="${id}"]`, { state: 'detached', timeout: 10_000 });
+
+/** Switches the tab frame to a tab; the tab's document. */
+export async function tab(page: Page, id: string): Promise<Frame> {
+  const main = await viewFrame(page, 'indexMain');
+  await main.locator(`[data-tab="${id}"]`).click();
+  return viewFrame(page, id);
+}
+
+/**
+ * From the order screen with an empty address book: "前往添加地址", a new address at the located place with
+ * these details, chosen in the book; back on the order screen.
+ */
+export async function addFirstAddress(page: Page, who: { addr: string; name: string; tel: string }) {
+  await answer(page, '前往添加地址', '确定');
+  const book = await viewFrame(page, 'setSite');
+  await book.locator('button', { hasText: '添加常用地址' }).click();
+  const editor = await viewFrame(page, 'siteAdd');
+  await expect.poll(() => editor.locator('input[name="region"]').inputValue(), { timeout: 10_000 }).not.toBe('');
+  await editor.fill('input[name="addr"]', who.addr);
+  await editor.fill('input[name="name"]', who.name);
+  await editor.fill('input[name="tel"]', who.tel);
+  await editor.locator('button', { hasText: '保存' }).click();
+  await gone(page, 'siteAdd');
+  await book.locator('.ss-who', { hasText: who.name }).click();
+  await gone(page, 'setSite');
+}
+
 /** Waits until the splash screen and every waiting box are gone. */
 export async function settled(page: Page, timeout = 15_000) {
   await page.waitForSelector('#overlay .splash', { state: 'detached', timeout });

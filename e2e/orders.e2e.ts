@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openApp, settled, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 /** With E2E_SHOTS set, the journey leaves a picture of every screen it passes in that folder. */
@@ -15,20 +15,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** Answers the host's dialog that shows this text with the button of that text. */
-async function answer(page: Page, text: string, button: string) {
-  const box = page.locator('#overlay .dlg-box', { hasText: text });
-  await box.waitFor({ timeout: 10_000 });
-  await box.locator('.dlg-btn', { hasText: button }).click();
-}
-
-const gone = (page: Page, id: string) => page.waitForSelector(`#stage div.view[data-view="${id}"]`, { state: 'detached', timeout: 10_000 });
-
-async function tab(page: Page, id: string): Promise<Frame> {
-  const main = await viewFrame(page, 'indexMain');
-  await main.locator(`[data-tab="${id}"]`).click();
-  return viewFrame(page, id);
-}
 
 /** The service details of a seeded service, through the categories tab. */
 async function service(page: Page, category: string, name: string): Promise<Frame> {
@@ -81,18 +67,7 @@ describe('the road of a service order', () => {
     let details = await service(page, '保洁', '日常保洁');
     await details.locator('.gd-order').click();
     const order = await viewFrame(page, 'index1Order');
-    await answer(page, '前往添加地址', '确定');
-    const book = await viewFrame(page, 'setSite');
-    await book.locator('button', { hasText: '添加常用地址' }).click();
-    const editor = await viewFrame(page, 'siteAdd');
-    await expect.poll(() => editor.locator('input[name="region"]').inputValue(), { timeout: 10_000 }).not.toBe('');
-    await editor.fill('input[name="addr"]', '3栋1单元');
-    await editor.fill('input[name="name"]', '王芳');
-    await editor.fill('input[name="tel"]', '13800000002');
-    await editor.locator('button', { hasText: '保存' }).click();
-    await gone(page, 'siteAdd');
-    await book.locator('.ss-who', { hasText: '王芳' }).click();
-    await gone(page, 'setSite');
+    await addFirstAddress(page, { addr: '3栋1单元', name: '王芳', tel: '13800000002' });
     await expect.poll(() => order.locator('.io-addr').innerText()).toContain('3栋1单元');
 
     // 服务时间: tomorrow at 10:00.

@@ -8,7 +8,7 @@ import { forUpdate, isUniqueViolation } from '../db/sql.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, NOTHING, success } from '../http/reply.js';
-import { uploadedFileOf } from './appUpload.js';
+import { ownUploadsOf } from './appUpload.js';
 import { containsPattern, picListOut, picOut } from '../services/catalogue.js';
 import {
   craftsmenCovering,
@@ -19,6 +19,7 @@ import {
   kmText,
   refreshDemands,
   sendNotice,
+  openDemandsInBox,
   shopArea,
   type DemandRow,
 } from '../services/demands.js';
@@ -86,13 +87,9 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
       .filter((x) => x !== '');
     if (addresses.length === 0) fail('请先上传图片');
     if (addresses.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`);
-    const pictures: string[] = [];
-    for (const a of addresses) {
-      // Only pictures the poster uploaded to this server; they are kept as their stored paths.
-      const stored = await uploadedFileOf(ctx, req, a, user.id);
-      if (!stored) fail('图片地址无效，请重新上传');
-      pictures.push(stored);
-    }
+    // Only pictures the poster uploaded to this server; they are kept as their stored paths.
+    const pictures = await ownUploadsOf(ctx, req, addresses, user.id);
+    if (!pictures) fail('图片地址无效，请重新上传');
     const now = ctx.now();
     if (time.ms < now) fail('服务时间已过，请重新选择');
     if (time.ms > now + MAX_AHEAD_MS) fail('服务时间超出可预约范围');
@@ -224,15 +221,7 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
       const members = await shopMembers(db, user.shop_id);
       const taken = db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', user.id);
       // The open demands inside the box of the shop's area, then those within its circle.
-      const rows = await db
-        .selectFrom('demands')
-        .selectAll()
-        .where('statuses', '=', D.open)
-        .where('expires_ms', '>', ctx.now())
-        .where('lat', '>=', area.minLat)
-        .where('lat', '<=', area.maxLat)
-        .where('lng', '>=', area.minLng)
-        .where('lng', '<=', area.maxLng)
+      const rows = await openDemandsInBox(ctx, db, area)
         .where('user_id', 'not in', members)
         .where('id', 'not in', taken)
         .orderBy('created_ms', 'desc')

@@ -50,8 +50,8 @@ export async function refundOwed(ctx: AppContext, log: (e: unknown) => void = ()
   const m = await merchants(ctx);
   let done = 0;
   for (const p of owed) {
-    const refundNo = p.refund_no ?? `R${p.out_trade_no}`;
-    if (!p.refund_no) await ctx.db.updateTable('payments').set({ refund_no: refundNo }).where('id', '=', p.id).where('refund_no', 'is', null).execute();
+    // The refund's number follows from the trade's, so every try asks for the same refund.
+    const refundNo = `R${p.out_trade_no}`;
     let taken = false;
     try {
       const channel = p.channel === 'alipay' ? m.alipay : m.wxpay;

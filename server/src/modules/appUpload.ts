@@ -52,6 +52,20 @@ export async function uploadedFileOf(ctx: AppContext, req: FastifyRequest, addre
   return (await ctx.files.stat(m[1])) ? `/files/${m[1]}` : null;
 }
 
+/**
+ * The stored paths of picture addresses that are all the user's own uploads to this server, in order; null
+ * when any one is not.
+ */
+export async function ownUploadsOf(ctx: AppContext, req: FastifyRequest, addresses: readonly string[], userId: number): Promise<string[] | null> {
+  const stored: string[] = [];
+  for (const address of addresses) {
+    const path = await uploadedFileOf(ctx, req, address, userId);
+    if (!path) return null;
+    stored.push(path);
+  }
+  return stored;
+}
+
 /** The copies that are made: the sizes the client asks for ("…resize,m_lfit,h_300,w_300"). */
 export const RESIZED_SIZES: readonly { w: number; h: number }[] = [{ w: 300, h: 300 }];
 

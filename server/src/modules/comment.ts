@@ -9,7 +9,7 @@ import { chinaTime, yuan } from '../services/money.js';
 import { lockOrder } from '../services/orders.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { requireUser } from '../services/tokens.js';
-import { uploadedFileOf } from './appUpload.js';
+import { ownUploadsOf } from './appUpload.js';
 
 /**
  * Ratings: the form sends 3 good, 2 medium, 1 poor; reviews are kept on a scale of 1 to 5 (5 good,
@@ -29,12 +29,8 @@ const price = (fen: number) => yuan(fen).replace(/\.?0+$/, '');
 async function picturesOf(ctx: AppContext, req: FastifyRequest, userId: number, text: string): Promise<string> {
   const list = text.split(',').map((x) => x.trim()).filter((x) => x !== '');
   if (list.length > MAX_PICTURES) badInput(`最多上传${MAX_PICTURES}张图片`);
-  const stored: string[] = [];
-  for (const address of list) {
-    const path = await uploadedFileOf(ctx, req, address, userId);
-    if (!path) badInput('图片地址有误');
-    stored.push(path);
-  }
+  const stored = await ownUploadsOf(ctx, req, list, userId);
+  if (!stored) badInput('图片地址有误');
   return stored.map((x) => `${x},`).join('');
 }
 

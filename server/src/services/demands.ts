@@ -11,7 +11,7 @@ import type { Executor } from '../db/database.js';
 import { forUpdate } from '../db/sql.js';
 import type { DemandsTable } from '../db/tables/demands.js';
 import { picListOut } from './catalogue.js';
-import { boxAround, distanceKm } from './distance.js';
+import { boxAround, distanceKm, type Box } from './distance.js';
 import { chinaTime, yuan } from './money.js';
 import { fail } from '../http/reply.js';
 
@@ -129,10 +129,9 @@ export async function sendNotice(ctx: AppContext, db: Executor, userIds: number[
     .execute();
 }
 
-/** Open demands around a point, nearest first, with their distance. */
-export async function demandsAround(ctx: AppContext, db: Executor, lng: number, lat: number): Promise<{ row: DemandRow; km: number }[]> {
-  const box = boxAround(lng, lat, MAP_KM);
-  const rows = await db
+/** The open, unexpired demands whose place lies inside a box (a query to add to). */
+export function openDemandsInBox(ctx: AppContext, db: Executor, box: Box) {
+  return db
     .selectFrom('demands')
     .selectAll()
     .where('statuses', '=', D.open)
@@ -140,8 +139,12 @@ export async function demandsAround(ctx: AppContext, db: Executor, lng: number, 
     .where('lat', '>=', box.minLat)
     .where('lat', '<=', box.maxLat)
     .where('lng', '>=', box.minLng)
-    .where('lng', '<=', box.maxLng)
-    .execute();
+    .where('lng', '<=', box.maxLng);
+}
+
+/** Open demands around a point, nearest first, with their distance. */
+export async function demandsAround(ctx: AppContext, db: Executor, lng: number, lat: number): Promise<{ row: DemandRow; km: number }[]> {
+  const rows = await openDemandsInBox(ctx, db, boxAround(lng, lat, MAP_KM)).execute();
   return rows
     .map((row) => ({ row, km: distanceKm(lng, lat, row.lng, row.lat) }))
     .filter((x) => x.km <= MAP_KM)

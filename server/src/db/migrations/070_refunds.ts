@@ -1,9 +1,8 @@
 import type { Migration } from '../database.js';
 
-/** Paying back a payment that came with nothing left to pay: its refund number and time; the sandbox's refunds. */
+/** Paying back a payment that came with nothing left to pay: when the channel took it; the sandbox's refunds. */
 const migration: Migration = {
   async up(db) {
-    await db.schema.alterTable('payments').addColumn('refund_no', 'text').execute();
     await db.schema.alterTable('payments').addColumn('refunded_ms', 'bigint').execute();
     // The payments owed back are looked for every minute.
     await db.schema.createIndex('payments_state').on('payments').column('state').execute();

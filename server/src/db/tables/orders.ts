@@ -79,8 +79,7 @@ export interface PaymentsTable {
   channel_trade_no: string | null;
   created_ms: number;
   paid_ms: number | null;
-  /** The refund's own number at the channel (the same on every try), and when the channel took it. */
-  refund_no: Generated<string | null>;
+  /** When the channel took the refund of an unapplied payment. */
   refunded_ms: Generated<number | null>;
 }
 
