@@ -37,7 +37,7 @@ const migration: Migration = {
       .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('created_ms', 'bigint', (c) => c.notNull())
       // One entry per source, kind and account: a retried movement writes nothing twice.
-      .addUniqueConstraint('ledger_once', ['source', 'source_id', 'kind', 'account', 'user_id'])
+      .addUniqueConstraint('ledger_entry_once', ['source', 'source_id', 'kind', 'account', 'user_id'])
       .execute();
     // Balances and histories of an account; the entries of an order.
     await db.schema.createIndex('ledger_account').on('ledger').columns(['account', 'user_id', 'created_ms']).execute();
