@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
-import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../contract/appOrder.js';
+import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import { afterMove, canMove, creditStage, type OrderMove } from '../../../contract/orderStates.js';
 import type { OrderRecord } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import type { Executor, Tx } from '../db/database.js';
@@ -55,12 +56,15 @@ export async function changeOrder<T>(ctx: AppContext, fn: (t: Tx) => Promise<T>)
 
 const touch = (ctx: AppContext) => ({ updated_ms: ctx.now() });
 
+/** Whether the state table lets this party make the move on the order. */
+const may = (move: OrderMove, by: 'client' | 'craftsman', o: OrderRow) => canMove(move, by, o.statuses, o.payment_status);
+
 /** The client or the craftsman cancels an order that is not paid yet. */
 export async function cancel(ctx: AppContext, t: Tx, userId: number, id: number): Promise<void> {
   const o = await lockOrder(ctx, t, id);
   if (!o || (o.user_id !== userId && o.seller_user_id !== userId) || (o.user_id === userId && o.deleted)) throw nothingError(MSG.notFound);
-  if (o.statuses !== S.unpaid) fail(o.statuses === S.expired ? '订单已过期' : '只有待付款的订单可以取消');
-  await t.updateTable('orders').set({ statuses: S.cancelled, ...touch(ctx) }).where('id', '=', id).execute();
+  if (!may('cancel', o.user_id === userId ? 'client' : 'craftsman', o)) fail(o.statuses === S.expired ? '订单已过期' : '只有待付款的订单可以取消');
+  await t.updateTable('orders').set({ statuses: afterMove('cancel', o.statuses, o.payment_status).order, ...touch(ctx) }).where('id', '=', id).execute();
   // Its statements can no longer pay it: their points come free at once.
   await releaseOrderHolds(ctx, t, id);
 }
@@ -69,29 +73,25 @@ export async function cancel(ctx: AppContext, t: Tx, userId: number, id: number)
 export async function confirmDone(ctx: AppContext, t: Tx, userId: number, id: number): Promise<void> {
   const o = await clientOrder(ctx, t, userId, id);
   if (o.statuses !== S.inProgress) fail('只有进行中的订单可以确认完成');
-  if (o.payment_status === P.progressAsked || o.payment_status === P.fullAsked) fail('请先处理乙方的结算申请');
-  await t.updateTable('orders').set({ statuses: S.done, done_ms: ctx.now(), ...touch(ctx) }).where('id', '=', id).execute();
+  if (!may('confirm', 'client', o)) fail('请先处理乙方的结算申请');
+  await t.updateTable('orders').set({ statuses: afterMove('confirm', o.statuses, o.payment_status).order, done_ms: ctx.now(), ...touch(ctx) }).where('id', '=', id).execute();
 }
 
-/** The client removes a finished, reviewed, cancelled or expired order from the own list. */
+/** The client removes a finished, reviewed, cancelled or expired order from the own list (the state table's `remove`). */
 export async function remove(ctx: AppContext, t: Tx, userId: number, id: number): Promise<void> {
   const o = await clientOrder(ctx, t, userId, id);
-  const removable: number[] = [S.done, S.reviewed, S.cancelled, S.expired];
-  if (!removable.includes(o.statuses)) fail('该订单不能删除');
+  if (!may('remove', 'client', o)) fail('该订单不能删除');
   await t.updateTable('orders').set({ deleted: 1, ...touch(ctx) }).where('id', '=', id).execute();
 }
 
 /** The client's answer to the craftsman's payment request: agree credits the shop owner, refuse records it. */
 export async function answerRequest(ctx: AppContext, t: Tx, userId: number, id: number, agree: boolean): Promise<void> {
   const o = await clientOrder(ctx, t, userId, id);
-  const open: number[] = [S.inProgress, S.done, S.reviewed];
-  if (!open.includes(o.statuses)) fail('该订单没有待处理的结算申请');
-  let next: number;
-  if (o.payment_status === P.progressAsked) next = agree ? P.progressAgreed : P.progressRefused;
-  else if (o.payment_status === P.fullAsked) next = agree ? P.fullAgreed : P.fullRefused;
-  else fail('该订单没有待处理的结算申请');
-  await t.updateTable('orders').set({ payment_status: next, ...touch(ctx) }).where('id', '=', id).execute();
-  if (agree) await creditRequest(ctx, t, o, o.payment_status === P.progressAsked ? 'progress' : 'full');
+  const move = agree ? 'agree' : 'refuse';
+  const stage = creditStage(o.payment_status);
+  if (!may(move, 'client', o) || !stage) fail('该订单没有待处理的结算申请');
+  await t.updateTable('orders').set({ payment_status: afterMove(move, o.statuses, o.payment_status).request, ...touch(ctx) }).where('id', '=', id).execute();
+  if (agree) await creditRequest(ctx, t, o, stage);
 }
 
 /**
@@ -102,24 +102,18 @@ export async function answerRequest(ctx: AppContext, t: Tx, userId: number, id: 
 export async function applyPayment(ctx: AppContext, t: Tx, sellerId: number | null, id: number, stuts: 1 | 2): Promise<void> {
   const o = await lockOrder(ctx, t, id);
   if (!o || (sellerId !== null && o.seller_user_id !== sellerId)) throw nothingError(MSG.notFound);
-  const ps = o.payment_status;
-  const inProgress = o.statuses === S.inProgress;
-  const finished = o.statuses === S.done || o.statuses === S.reviewed;
-  const allowed =
-    stuts === 1
-      ? inProgress && (ps === P.none || ps === P.progressRefused)
-      : (inProgress && (ps === P.progressAgreed || ps === P.fullRefused)) || (finished && [P.none, P.progressAsked, P.progressRefused, P.progressAgreed, P.fullRefused].includes(ps as never));
-  if (!allowed) fail(stuts === 1 ? '当前不能申请进度款' : '当前不能申请全款');
-  await t.updateTable('orders').set({ payment_status: stuts === 1 ? P.progressAsked : P.fullAsked, ...touch(ctx) }).where('id', '=', id).execute();
+  const move = stuts === 1 ? 'askProgress' : 'askFull';
+  if (!may(move, 'craftsman', o)) fail(stuts === 1 ? '当前不能申请进度款' : '当前不能申请全款');
+  await t.updateTable('orders').set({ payment_status: afterMove(move, o.statuses, o.payment_status).request, ...touch(ctx) }).where('id', '=', id).execute();
 }
 
 /** Settles an unpaid order whose price is 0 without a payment channel. */
 export async function zeroPay(ctx: AppContext, t: Tx, userId: number, id: number): Promise<void> {
   const o = await clientOrder(ctx, t, userId, id);
-  if (o.statuses !== S.unpaid) fail(o.statuses === S.expired ? '订单已过期' : '订单已支付或已取消');
+  if (!may('zeroPay', 'client', o)) fail(o.statuses === S.expired ? '订单已过期' : '订单已支付或已取消');
   if (o.price_fen !== 0) fail('订单金额不为0，请选择支付方式');
   if (o.tran_id) await openDemand(ctx, t, userId, o.tran_id);
-  await t.updateTable('orders').set({ statuses: S.inProgress, paid_ms: ctx.now(), pay_channel: 'zero', ...touch(ctx) }).where('id', '=', id).execute();
+  await t.updateTable('orders').set({ statuses: afterMove('zeroPay', o.statuses, o.payment_status).order, paid_ms: ctx.now(), pay_channel: 'zero', ...touch(ctx) }).where('id', '=', id).execute();
 }
 
 /** An order as the lists and details show it. */

@@ -11,6 +11,7 @@
  */
 import { PAY_CLASS } from '../../../../contract/appMoney.js';
 import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../../contract/appOrder.js';
+import { afterMove, canMove } from '../../../../contract/orderStates.js';
 import { DEMAND_STATUS as D } from '../../../../contract/appDemand.js';
 import type { AppContext } from '../../context.js';
 import type { Executor, Tx } from '../../db/database.js';
@@ -95,7 +96,7 @@ export async function openStatement(ctx: AppContext, a: StatementAsk): Promise<{
     const o = await t.selectFrom('orders').select(['user_id', 'statuses', 'price_fen', 'goods_name', 'deleted', 'tran_id', 'service_ms']).where('id', '=', id).executeTakeFirst();
     if (!o || o.user_id !== a.userId || o.deleted) fail('订单不存在');
     if (o.statuses === S.expired || (o.statuses === S.unpaid && o.service_ms < now)) fail('订单已过期');
-    if (o.statuses !== S.unpaid) fail('订单已支付或已取消');
+    if (!canMove('pay', 'client', o.statuses, 0)) fail('订单已支付或已取消');
     if (o.tran_id) await openDemand(ctx, t, a.userId, o.tran_id);
     if (o.price_fen <= 0) fail('订单金额为0，无需支付');
     if (a.points > 0) {
@@ -151,7 +152,7 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
     if (pay.pay_class === PAY_CLASS.order) {
       const o = pay.order_id === null ? undefined : await forUpdate(ctx, t.selectFrom('orders').selectAll().where('id', '=', pay.order_id)).executeTakeFirst();
       if (!o) return unapplied('order missing');
-      if (o.statuses !== S.unpaid) return unapplied(`order in state ${o.statuses}`);
+      if (!canMove('pay', 'channel', o.statuses, o.payment_status)) return unapplied(`order in state ${o.statuses}`);
       if (o.service_ms < now) return unapplied('order expired');
       if (o.tran_id) {
         // A demand takes one paid answer, and only while it is open (not cancelled, expired or done).
@@ -168,7 +169,7 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
       }
       await t
         .updateTable('orders')
-        .set({ statuses: S.inProgress, paid_fen: pay.amount_fen, points_used: points, pay_channel: pay.channel, paid_ms: now, updated_ms: now })
+        .set({ statuses: afterMove('pay', o.statuses, o.payment_status).order, paid_fen: pay.amount_fen, points_used: points, pay_channel: pay.channel, paid_ms: now, updated_ms: now })
         .where('id', '=', o.id)
         .execute();
     } else {
