@@ -177,6 +177,60 @@ describe('a late notification, at each boundary', () => {
   });
 });
 
+describe('at once', () => {
+  it('the same points on six statements: one holds them, the others are refused', async () => {
+    now = NOW;
+    const { goodsId } = await shop();
+    const c = await client(100);
+    const orders = await Promise.all(Array.from({ length: 6 }, () => place(c.token, goodsId)));
+    const made6 = await Promise.all(orders.map((id) => statement(c.token, id, 100)));
+    expect(made6.filter((x) => !('refused' in x)).length).toBe(1);
+    expect(made6.filter((x) => 'refused' in x).map((x) => ('refused' in x ? x.refused : ''))).toEqual(Array(5).fill('积分已用于另一笔待支付订单，请先完成或取消该订单'));
+    expect([await pointsOf(c.id), (await balances(s.ctx.db, c.id)).pointsHeld]).toEqual([0, 100]);
+  });
+
+  it('ten notifications: of one payment, it pays once; of ten statements of one order, one pays and nine are kept apart', async () => {
+    now = NOW;
+    const { goodsId } = await shop(10000);
+    const c = await client(50);
+    const x = await place(c.token, goodsId);
+    const st = made(await statement(c.token, x, 50));
+    const n = st.notice();
+    expect(await Promise.all(Array.from({ length: 10 }, () => deliver(n)))).toEqual(Array(10).fill('success'));
+    expect([(await order(x)).paid_fen, (await order(x)).points_used, (await spentEntries(c.id)).length]).toEqual([5000, 50, 1]);
+    const y = await place(c.token, goodsId);
+    const ten = await Promise.all(Array.from({ length: 10 }, async () => made(await statement(c.token, y))));
+    expect(await Promise.all(ten.map((t) => deliver(t.notice())))).toEqual(Array(10).fill('success'));
+    const states = await Promise.all(ten.map((t) => paymentState(t.outTradeNo)));
+    expect(states.sort()).toEqual(['paid', ...Array(9).fill('unapplied')]);
+    expect((await order(y)).paid_fen).toBe(10000);
+  });
+
+  it('a payment request agreed twice at once credits once', async () => {
+    now = NOW;
+    const { owner, goodsId } = await shop(10001);
+    const c = await client();
+    const x = await place(c.token, goodsId);
+    await deliver(made(await statement(c.token, x)).notice());
+    expect((await s.post('/appDemand/sellerApplyPayment.du', { tokenStr: owner.token, id: x, stuts: 1 })).ok).toBe(0);
+    const both = await Promise.all([0, 1].map(() => s.post('/appOrder/refusePayment.du', { tokenStr: c.token, id: x, stuts: 1 })));
+    expect(both.map((r) => r.ok).sort()).toEqual([0, 3]);
+    expect([(await order(x)).credited_fen, (await balances(s.ctx.db, owner.id)).money]).toEqual([5000, 5000]);
+  });
+
+  it('a cancel and the notification of its order at once: paid, or cancelled with the payment kept apart', async () => {
+    now = NOW;
+    const { goodsId } = await shop();
+    const c = await client(100);
+    const x = await place(c.token, goodsId);
+    const st = made(await statement(c.token, x, 100));
+    const [cancelled] = await Promise.all([s.post('/appOrder/cancelOrder.du', { tokenStr: c.token, id: x }), deliver(st.notice())]);
+    const o = await order(x);
+    if (cancelled.ok === 0) expect([o.statuses, await paymentState(st.outTradeNo), await pointsOf(c.id)]).toEqual([S.cancelled, 'unapplied', 100]);
+    else expect([o.statuses, o.points_used, await pointsOf(c.id)]).toEqual([S.inProgress, 100, 0]);
+  });
+});
+
 describe('the ledger', () => {
   it('never changes or deletes an entry', async () => {
     const c = await client(5);
