@@ -177,6 +177,22 @@ describe('a late notification, at each boundary', () => {
   });
 });
 
+describe("the channel's expiry", () => {
+  it.each(['alipay', 'wxpay'] as const)('%s is told when the statement stops being payable, and the sandbox channel pays none past it', async (channel) => {
+    now = NOW;
+    const { goodsId } = await shop();
+    const c = await client();
+    const x = await place(c.token, goodsId);
+    const res = await s.app.inject({ method: 'GET', url: `/${channel === 'alipay' ? 'muiAliPay' : 'muiWxPay'}?${new URLSearchParams({ total: '1', orderId: String(x), payClass: '1', tokenStr: c.token, orderSginNum: '0' })}` });
+    const st = await readStatement(s.ctx, await payKeys(s.ctx), channel, res.body);
+    const p = await s.ctx.db.selectFrom('payments').select('expires_ms').where('out_trade_no', '=', st.outTradeNo).executeTakeFirstOrThrow();
+    expect([st.expiresMs, Number(p.expires_ms)]).toEqual([NOW + 30 * MIN, NOW + 30 * MIN]);
+    now = NOW + 30 * MIN;
+    expect(await s.post('/sandbox/pay/pay.du', { channel, statement: res.body })).toMatchObject({ ok: 3, msg: '交易已关闭，请重新发起支付' });
+    expect((await order(x)).statuses).toBe(S.unpaid);
+  });
+});
+
 describe('at once', () => {
   it('the same points on six statements: one holds them, the others are refused', async () => {
     now = NOW;
