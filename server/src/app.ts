@@ -10,13 +10,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
 import { isLoopback, type ServerConfig } from './config.js';
-import { openDatabase, transaction, type Opened } from './db/database.js';
+import { isDatabaseUnavailable, openDatabase, transaction, type Opened } from './db/database.js';
 import type { ApiModule, AppContext, Clock } from './context.js';
 import { LocalFileStore, type FileStore } from './files/store.js';
 import { registerLimits } from './http/limits.js';
 import { BAD_INPUT, badInput, ReplyError, SERVER_ERROR } from './http/reply.js';
 
 const MODULES_DIR = path.join(import.meta.dirname, 'modules');
+/** The reply while the database cannot be reached (restarting, stopped): the request may be tried again. */
+export const DATABASE_UNAVAILABLE = '服务暂时不可用,请稍后再试';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -192,6 +194,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
             ? '不支持的请求格式'
             : '请求格式错误';
       return reply.code(200).send({ ok: BAD_INPUT, msg });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn(`database unavailable: ${err.message}`);
+      return reply.code(200).send({ ok: SERVER_ERROR, msg: DATABASE_UNAVAILABLE });
     }
     req.log.error(err);
     return reply.code(200).send({ ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' });
