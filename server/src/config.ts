@@ -82,6 +82,9 @@ export interface Limits {
   uploadIp: Limit;
   /** Sandbox WeChat identities and sign-ins from one client address. */
   sandboxIp: Limit;
+  /** Chat messages one user sends, in all and to one partner. */
+  chatUser: Limit;
+  chatPair: Limit;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -140,6 +143,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       registerIp: parseLimit(env.LIMIT_REGISTER_IP, { max: 10, windowMs: UNITS.h }),
       uploadIp: parseLimit(env.LIMIT_UPLOAD_IP, { max: 120, windowMs: UNITS.h }),
       sandboxIp: parseLimit(env.LIMIT_SANDBOX_IP, { max: 60, windowMs: UNITS.h }),
+      chatUser: parseLimit(env.LIMIT_CHAT_USER, { max: 60, windowMs: UNITS.m }),
+      chatPair: parseLimit(env.LIMIT_CHAT_PAIR, { max: 30, windowMs: UNITS.m }),
     },
     loginLockAfter: Math.max(1, int(env.LOGIN_LOCK_AFTER, 5)),
     loginLockMinutes: Math.max(1, int(env.LOGIN_LOCK_MINUTES, 1)),
