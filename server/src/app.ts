@@ -9,6 +9,7 @@ import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
+import type { CompiledQuery } from 'kysely';
 import { isLoopback, type ServerConfig } from './config.js';
 import { isDatabaseUnavailable, openDatabase, transaction, type Opened } from './db/database.js';
 import type { ApiModule, AppContext, Clock } from './context.js';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   schema?: string;
   /** Called when the app closes, after the database is closed (tests drop their schema). */
   onClosed?: () => Promise<void>;
+  /** Called with every query the server runs (tests look at their plans). */
+  onQuery?: (q: CompiledQuery) => void;
 }
 
 /** Folder of stored pictures: `files` in the data folder (a temporary folder for an in-memory database). */
@@ -105,7 +108,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const filesDir = filesDirOf(config);
   prepareDataDir(config, filesDir);
   const files: FileStore = new LocalFileStore(filesDir);
-  const opened: Opened = await openDatabase(config, { files, schema: opts.schema });
+  const opened: Opened = await openDatabase(config, { files, schema: opts.schema, onQuery: opts.onQuery });
   const { db } = opened;
   const clock: Clock = { now: Date.now };
   const app = Fastify({

@@ -10,6 +10,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   type ColumnDefinitionBuilder,
+  type LogEvent,
   type Migration as KyselyMigration,
   type Transaction,
 } from 'kysely';
@@ -123,8 +124,11 @@ const PG_TYPES = {
   },
 };
 
+/** Kysely's log setting for a watcher of every query run (tests look at the plans of the queries). */
+const logOf = (onQuery?: (q: CompiledQuery) => void) => (onQuery ? { log: (e: LogEvent) => void (e.level === 'query' && onQuery(e.query)) } : {});
+
 /** Opens the SQLite file of the data folder (or an in-memory database) without migrating it. */
-function openSqlite(config: ServerConfig): Opened {
+function openSqlite(config: ServerConfig, onQuery?: (q: CompiledQuery) => void): Opened {
   let file = ':memory:';
   if (config.dataDir !== ':memory:') {
     fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -142,7 +146,7 @@ function openSqlite(config: ServerConfig): Opened {
   sqlite.pragma('busy_timeout = 5000');
   // Sorts of the reads (ORDER BY … LIMIT) stay in memory instead of a temporary file.
   sqlite.pragma('temp_store = MEMORY');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...logOf(onQuery) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -177,7 +181,7 @@ export function isDatabaseUnavailable(e: unknown): boolean {
 }
 
 /** Connects to PostgreSQL; `schema` puts every table in that schema (tests use one schema each). */
-function openPostgres(url: string, schema?: string): Opened {
+function openPostgres(url: string, schema?: string, onQuery?: (q: CompiledQuery) => void): Opened {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
@@ -193,7 +197,7 @@ function openPostgres(url: string, schema?: string): Opened {
   // connection when it is given back; the next request opens a new one.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...logOf(onQuery) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
@@ -203,6 +207,8 @@ export interface OpenOptions {
   /** PostgreSQL schema to work in (created when missing). */
   schema?: string;
   files: FileStore;
+  /** Called with every query run (tests). */
+  onQuery?: (q: CompiledQuery) => void;
 }
 
 /** Opens (and on first start creates) the database and applies every migration not applied yet. */
@@ -216,9 +222,9 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions): Pro
       await admin.db.executeQuery(CompiledQuery.raw(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`));
       await admin.close();
     }
-    opened = openPostgres(url, opts.schema);
+    opened = openPostgres(url, opts.schema, opts.onQuery);
   } else {
-    opened = openSqlite(config);
+    opened = openSqlite(config, opts.onQuery);
   }
   try {
     await migrate(opened, config, opts.files, url ? (opts.schema ?? 'public') : undefined);
