@@ -123,8 +123,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     routerOptions: { maxParamLength: 200 },
     http: {
       maxHeaderSize: config.maxHeaderBytes,
-      // How often overdue requests are looked for: often enough for the time-out to hold.
-      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
+      // How often overdue requests and headers are looked for: often enough for both time-outs to hold
+      // within a second.
+      connectionsCheckingInterval: Math.max(250, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
     },
   });
   // The headers of a request must all be there well before the whole request is due.
