@@ -107,7 +107,8 @@ function headersOf(middleware: (req: IncomingMessage, res: ServerResponse, next:
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
   const filesDir = filesDirOf(config);
   prepareDataDir(config, filesDir);
-  const files: FileStore = new LocalFileStore(filesDir);
+  // The S3 client is loaded only when pictures live in an object store.
+  const files: FileStore = config.s3 ? new (await import('./files/s3.js')).S3FileStore(config.s3) : new LocalFileStore(filesDir);
   const opened: Opened = await openDatabase(config, { files, schema: opts.schema, onQuery: opts.onQuery });
   const { db } = opened;
   const clock: Clock = { now: Date.now };
@@ -234,6 +235,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     await opened.close();
+    (files as { client?: { destroy(): void } }).client?.destroy();
     if (config.dataDir === ':memory:') fs.rmSync(filesDir, { recursive: true, force: true });
     await opts.onClosed?.();
   });

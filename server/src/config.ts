@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseS3Url, type S3Settings } from './files/s3url.js';
 
 /** Settings of one server instance, all from environment variables with defaults. */
 export interface ServerConfig {
@@ -62,6 +63,8 @@ export interface ServerConfig {
    * counted against the client address its X-Forwarded-For names. Empty: the connection's own address.
    */
   trustProxy: string[];
+  /** Where pictures are kept: null for the files folder of `dataDir`, else a bucket of an S3-protocol object store. */
+  s3: S3Settings | null;
 }
 
 /** A rate limit: at most `max` requests within `windowMs`. */
@@ -179,6 +182,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .split(',')
       .map((v) => v.trim())
       .filter((v) => /^[\d.:a-f]+(\/\d{1,3})?$/i.test(v)),
+    s3: s3Of(env),
     ...overrides,
+  };
+}
+
+/** FILE_STORE=s3://bucket[/prefix] with S3_ENDPOINT, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY; null without FILE_STORE. */
+function s3Of(env: NodeJS.ProcessEnv): S3Settings | null {
+  const v = env.FILE_STORE?.trim();
+  if (!v || v === 'local') return null;
+  const at = parseS3Url(v);
+  if (!at) throw new SettingError(`FILE_STORE=${v} is not a store (local, or s3://bucket with an optional /prefix)`);
+  const endpoint = (env.S3_ENDPOINT || '').trim().replace(/\/+$/, '');
+  if (endpoint && !/^https?:\/\/[^\s/]+$/i.test(endpoint)) throw new SettingError(`S3_ENDPOINT=${endpoint} is not an address (http://host:port)`);
+  if (!!env.S3_ACCESS_KEY_ID !== !!env.S3_SECRET_ACCESS_KEY) throw new SettingError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    ...at,
+    endpoint,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+    // A service of one's own (an endpoint given) takes the bucket in the path unless told otherwise.
+    forcePathStyle: bool(env.S3_PATH_STYLE, endpoint !== ''),
   };
 }

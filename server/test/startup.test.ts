@@ -120,6 +120,7 @@ describe('start-up failures', () => {
     ['an address not of this machine', () => ({ HOST: FOREIGN, SANDBOX: '0' }), /^the address 192\.0\.2\.1 is not one of this machine's/],
     ['an unreadable limit', () => ({ LIMIT_LOGIN_IP: 'abc' }), /^LIMIT_LOGIN_IP=abc is not a limit \(count\/window, the window in s, m, h or d, e\.g\. 30\/15m\)$/],
     ['a limit of an empty window', () => ({ LIMIT_CHAT_USER: '5/0m' }), /^LIMIT_CHAT_USER=5\/0m is not a limit /],
+    ['an unreadable file store', () => ({ FILE_STORE: 'ftp://pictures' }), /^FILE_STORE=ftp:\/\/pictures is not a store /],
     ['a port out of range', () => ({ PORT: '99999' }), /^PORT=99999 is not a port \(a whole number from 0 to 65535\)$/],
   ])('%s: one line and a non-zero exit', async (_name, env, reason) => {
     const out = await start(env());
