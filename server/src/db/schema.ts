@@ -4,6 +4,7 @@ import type { HardeningTables } from './tables/hardening.js';
 import type { OrdersTables } from './tables/orders.js';
 import type { DemandsTables } from './tables/demands.js';
 import type { OperatorTables } from './tables/operator.js';
+import type { ProviderTables } from './tables/provider.js';
 
 /** Every table of the database, as the queries see them. Each area declares its tables in tables/. */
-export interface Database extends CoreTables, DiscoveryTables, OrdersTables, DemandsTables, HardeningTables, OperatorTables {}
+export interface Database extends CoreTables, DiscoveryTables, OrdersTables, DemandsTables, HardeningTables, ProviderTables, OperatorTables {}
