@@ -43,11 +43,16 @@ export interface ApplicationDetail extends ApplicationItem {
   cardId: string;
 }
 
+/** A shop's submission as the console lists it (what the owner sent for review). */
 export interface ShopItem {
+  /** The submission's id: what approve and refuse name. */
   id: number;
+  shopId: number;
   ownerId: number;
   ownerTel: string;
   ownerNick: string;
+  /** Whether an approved version of the shop is on the map already (this is then a change of it). */
+  liveApproved: boolean;
   name: string;
   addr: string;
   intro: string;
@@ -55,9 +60,9 @@ export interface ShopItem {
   leadTime: number;
   onTime: string;
   outTime: string;
-  /** Day codes 1…6, 0 (Monday first). */
+  /** Weekdays 0 Sunday … 6 Saturday, Monday first. */
   workDays: number[];
-  scope: { name: string; addr: string; lng: number; lat: number; km: number } | null;
+  scope: { name: string; addr: string; lng: number; lat: number; km: number };
   state: ReviewState;
   submittedMs: number;
   reason: string;
@@ -101,6 +106,8 @@ export interface OperatorEndpoint<Req, Res> {
 /** Every console endpoint by method and path. */
 export interface OperatorApi {
   'GET /operator/api/session': OperatorEndpoint<Record<string, never>, OperatorSessionInfo>;
+  /** How many applications and shop submissions wait. */
+  'GET /operator/api/counts': OperatorEndpoint<Record<string, never>, { applications: number; shops: number }>;
   'POST /operator/api/login': OperatorEndpoint<{ name: string; password: string }, OperatorSessionInfo>;
   'POST /operator/api/logout': OperatorEndpoint<Record<string, never>, undefined>;
   'GET /operator/api/applications': OperatorEndpoint<{ state?: string; page?: string }, ListPage<ApplicationItem>>;
@@ -129,10 +136,3 @@ export const OPERATOR_ACTIONS: Record<string, string> = {
 
 /** Longest reason of a refusal, in characters. */
 export const REASON_MAX = 200;
-
-/** An ID number with all but its first 3 and last 4 characters masked. */
-export function maskCardId(id: string): string {
-  const chars = [...id];
-  if (chars.length <= 7) return chars.map((c, i) => (i === 0 ? c : '*')).join('');
-  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('');
-}

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../src/http/reply.js';
 import { addOperator, disableOperator, SANDBOX_OPERATOR } from '../src/operator/accounts.js';
 import { CSRF_HEADER, SESSION_COOKIE } from '../src/operator/sessions.js';
+import { NOTICES, reviewOf } from '../src/operator/review.js';
 import { testServer, type TestServer } from './helpers.js';
 
 // The operator console's API: accounts, sessions, the cross-site check, the lockout, actions and their log.
@@ -154,5 +155,146 @@ describe('users and the log', () => {
     expect(byName.result.items[0].orders).toBeGreaterThan(0);
     expect(byName.result.items[0].demands).toBeGreaterThan(0);
     expect((await call(s, '/operator/api/users?q=' + encodeURIComponent('%'), { cookie: a.cookie })).result.items).toEqual([]);
+  });
+});
+
+/** A waiting application of a new user, written as the phone's submission leaves it. */
+async function waitingApplication(s: TestServer, cardId = '500101199001011234'): Promise<{ id: number; userId: number }> {
+  const u = await s.user({ nick: '新工匠' });
+  const wt = await s.ctx.db.selectFrom('work_types').select('id').executeTakeFirstOrThrow();
+  const { id } = await s.ctx.db
+    .insertInto('craftsman_applications')
+    .values({
+      user_id: u.id,
+      state: 1,
+      real_name: '赵新',
+      card_id: cardId,
+      work_type_id: wt.id,
+      work_age: 3,
+      speciality: '水电',
+      addr: '解放碑',
+      portrait_key: `private/${'a'.repeat(32)}.jpg`,
+      idcard_a_key: `private/${'b'.repeat(32)}.jpg`,
+      idcard_b_key: `private/${'c'.repeat(32)}.jpg`,
+      licences: '/files/seed/x.jpg,',
+      created_ms: Date.now(),
+      reviewed_ms: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, userId: u.id };
+}
+
+/** The notices a user got from the review notice account. */
+async function noticesOf(s: TestServer, userId: number): Promise<string[]> {
+  const rows = await s.ctx.db
+    .selectFrom('chat_messages')
+    .innerJoin('notice_accounts', 'notice_accounts.user_id', 'chat_messages.from_id')
+    .select('chat_messages.content')
+    .where('notice_accounts.kind', '=', 'review')
+    .where('chat_messages.to_id', '=', userId)
+    .execute();
+  return rows.map((r) => r.content);
+}
+
+async function logOf(s: TestServer, kind: string, id: number) {
+  return s.ctx.db.selectFrom('operator_actions').select(['action', 'reason']).where('record_kind', '=', kind).where('record_id', '=', id).orderBy('id').execute();
+}
+
+describe('reviewing applications', () => {
+  it('lists waiting applications with the ID number masked and shows it whole only in the logged detail', async () => {
+    const a = await signIn(s);
+    const app = await waitingApplication(s);
+    const list = await call(s, '/operator/api/applications', { cookie: a.cookie });
+    const item = list.result.items.find((x: { id: number }) => x.id === app.id);
+    expect(item.cardIdMasked).toBe('500***********1234');
+    expect(JSON.stringify(list.result)).not.toContain('500101199001011234');
+    expect(item.portrait).toMatch(/^http:\/\/localhost\/private-files\/a{32}\.jpg\?expires=\d+&sig=/);
+    expect(await logOf(s, 'application', app.id)).toEqual([]);
+    const detail = await call(s, `/operator/api/application?id=${app.id}`, { cookie: a.cookie });
+    expect(detail.result.cardId).toBe('500101199001011234');
+    expect(await logOf(s, 'application', app.id)).toEqual([{ action: 'view_application', reason: '' }]);
+  });
+
+  it('approves: the user owns a shop, the log has the action and the notice arrives', async () => {
+    const a = await signIn(s);
+    const app = await waitingApplication(s);
+    const r = await call(s, '/operator/api/application/approve', { body: { id: app.id }, cookie: a.cookie, csrf: a.csrf });
+    expect(r.ok, r.msg).toBe(0);
+    const user = await s.ctx.db.selectFrom('users').select(['user_type', 'shop_id']).where('id', '=', app.userId).executeTakeFirstOrThrow();
+    expect(user.user_type).toBe(1);
+    expect(user.shop_id).toBeGreaterThan(0);
+    expect(await logOf(s, 'application', app.id)).toEqual([{ action: 'approve_application', reason: '' }]);
+    expect(await noticesOf(s, app.userId)).toEqual([NOTICES.applicationApproved]);
+    // A second approval (another operator at the same moment) is refused and leaves nothing behind.
+    const again = await call(s, '/operator/api/application/approve', { body: { id: app.id }, cookie: a.cookie, csrf: a.csrf });
+    expect(again.ok).toBe(3);
+    expect(await logOf(s, 'application', app.id)).toHaveLength(1);
+    expect(await noticesOf(s, app.userId)).toHaveLength(1);
+  });
+
+  it('refuses with the reason in the log and in the notice; a refusal without a reason is not made', async () => {
+    const a = await signIn(s);
+    const app = await waitingApplication(s);
+    const empty = await call(s, '/operator/api/application/refuse', { body: { id: app.id, reason: '   ' }, cookie: a.cookie, csrf: a.csrf });
+    expect(empty.ok).not.toBe(0);
+    const r = await call(s, '/operator/api/application/refuse', { body: { id: app.id, reason: ' 身份证照片不清晰 ' }, cookie: a.cookie, csrf: a.csrf });
+    expect(r.ok, r.msg).toBe(0);
+    expect(await logOf(s, 'application', app.id)).toEqual([{ action: 'refuse_application', reason: '身份证照片不清晰' }]);
+    expect(await noticesOf(s, app.userId)).toEqual([NOTICES.applicationRefused('身份证照片不清晰')]);
+    const row = await s.ctx.db.selectFrom('craftsman_applications').select(['state', 'reason']).where('id', '=', app.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ state: 3, reason: '身份证照片不清晰' });
+  });
+
+  it('keeps the move, the log entry and the notice in one transaction', async () => {
+    const app = await waitingApplication(s);
+    // An operator that does not exist cannot be logged: the approval made before the log entry is undone.
+    const review = reviewOf(s.ctx);
+    await expect(review.within(987654)({ action: 'approve_application', recordKind: 'application', recordId: app.id }, (t) => review.approveApplication(t, app.id))).rejects.toThrow();
+    const row = await s.ctx.db.selectFrom('craftsman_applications').select('state').where('id', '=', app.id).executeTakeFirstOrThrow();
+    expect(row.state).toBe(1);
+    const user = await s.ctx.db.selectFrom('users').select('user_type').where('id', '=', app.userId).executeTakeFirstOrThrow();
+    expect(user.user_type).toBe(2);
+    expect(await noticesOf(s, app.userId)).toEqual([]);
+  });
+});
+
+describe('reviewing shops', () => {
+  /** A shop submission of the seeded owner waiting for review. */
+  async function waitingShop(s: TestServer): Promise<{ id: number; ownerId: number; shopId: number }> {
+    const shop = await s.ctx.db.selectFrom('shops').select(['id', 'owner_id', 'scope_id']).where('scope_id', 'is not', null).where('statuses', '=', 2).executeTakeFirstOrThrow();
+    await s.ctx.db.updateTable('shop_submissions').set({ state: 3 }).where('shop_id', '=', shop.id).where('state', '=', 1).execute();
+    const { id } = await s.ctx.db
+      .insertInto('shop_submissions')
+      .values({ shop_id: shop.id, state: 1, name: '新店名', addr: '解放碑', intro: '介绍', pics: '/files/seed/a.jpg,', advance_hours: 2, on_time: '09:00', out_time: '20:00', work_days: '1,3,5', scope_id: shop.scope_id!, min_fen: 0, door_fen: 0, created_ms: Date.now(), reviewed_ms: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, ownerId: shop.owner_id, shopId: shop.id };
+  }
+
+  it('lists waiting submissions with covers, hours and area, and approves one onto the shop', async () => {
+    const a = await signIn(s);
+    const sub = await waitingShop(s);
+    const list = await call(s, '/operator/api/shops', { cookie: a.cookie });
+    const item = list.result.items.find((x: { id: number }) => x.id === sub.id);
+    expect(item).toMatchObject({ shopId: sub.shopId, liveApproved: true, onTime: '09:00', outTime: '20:00', workDays: [1, 3, 5], covers: ['http://localhost/files/seed/a.jpg'] });
+    expect(item.scope.km).toBeGreaterThan(0);
+    expect((await call(s, '/operator/api/counts', { cookie: a.cookie })).result.shops).toBeGreaterThanOrEqual(1);
+    const r = await call(s, '/operator/api/shop/approve', { body: { id: sub.id }, cookie: a.cookie, csrf: a.csrf });
+    expect(r.ok, r.msg).toBe(0);
+    expect((await s.ctx.db.selectFrom('shops').select('name').where('id', '=', sub.shopId).executeTakeFirstOrThrow()).name).toBe('新店名');
+    expect(await logOf(s, 'shop_submission', sub.id)).toEqual([{ action: 'approve_shop', reason: '' }]);
+    expect(await noticesOf(s, sub.ownerId)).toContain(NOTICES.shopApproved('新店名'));
+  });
+
+  it('refuses a change of an approved shop, which stays on the map as it was', async () => {
+    const a = await signIn(s);
+    const sub = await waitingShop(s);
+    const r = await call(s, '/operator/api/shop/refuse', { body: { id: sub.id, reason: '封面与服务不符' }, cookie: a.cookie, csrf: a.csrf });
+    expect(r.ok, r.msg).toBe(0);
+    expect((await s.ctx.db.selectFrom('shops').select('statuses').where('id', '=', sub.shopId).executeTakeFirstOrThrow()).statuses).toBe(2);
+    expect(await noticesOf(s, sub.ownerId)).toContain(NOTICES.shopChangeRefused('新店名', '封面与服务不符'));
+    const log = await call(s, '/operator/api/log', { cookie: a.cookie });
+    expect(log.result.items[0]).toMatchObject({ operator: SANDBOX_OPERATOR, action: 'refuse_shop', recordKind: 'shop_submission', recordId: sub.id, reason: '封面与服务不符' });
   });
 });

@@ -3,8 +3,8 @@ import type { ApplicationDetail, ApplicationItem, ListPage, ShopItem } from '../
 import type { AppContext } from '../context.js';
 import type { Tx } from '../db/database.js';
 import { fail } from '../http/reply.js';
-import { picListOut } from '../services/catalogue.js';
 import { sendNotice } from '../services/demands.js';
+import * as provider from '../services/provider.js';
 import { logAction, type LoggedAction } from './log.js';
 
 /** What an action asks to tell the applicant: a notice in the messages from "审核通知". */
@@ -16,23 +16,21 @@ export interface Notice {
 export interface ActionOutcome<T> {
   result: T;
   notice?: Notice;
+  /** The reason as the move kept it (trimmed), for the log. */
+  reason?: string;
 }
 
-const pics = (ctx: AppContext, req: FastifyRequest, stored: string) =>
-  picListOut(ctx, req, stored)
-    .split(',')
-    .filter((x) => x !== '');
+/** The notices an applicant gets in the messages. */
+export const NOTICES = {
+  applicationApproved: '恭喜！您的工匠申请已通过审核。在“我的”页面下拉刷新即可看到店铺菜单，请在“店铺设置”中完善店铺信息并提交审核。',
+  applicationRefused: (reason: string) => `很抱歉，您的工匠申请未通过审核。原因：${reason}。您可以在“成为工匠”中修改后重新提交。`,
+  shopApproved: (name: string) => `您的店铺「${name}」已通过审核，客户现在可以在地图和搜索中找到您的店铺。`,
+  shopRefused: (name: string, reason: string) => `您的店铺「${name}」未通过审核。原因：${reason}。请在“店铺设置”中修改后重新提交。`,
+  shopChangeRefused: (name: string, reason: string) => `您对店铺「${name}」的修改未通过审核。原因：${reason}。店铺仍按修改前的信息展示，您可以在“店铺设置”中修改后重新提交。`,
+};
 
-/** Day codes of a stored work-day list, Monday first and Sunday last. */
-export function workDaysOf(stored: string): number[] {
-  const days = new Set(stored.split(',').map((x) => x.trim()).filter((x) => /^[0-6]$/.test(x)).map(Number));
-  return [1, 2, 3, 4, 5, 6, 0].filter((d) => days.has(d));
-}
-
-/** The reviews the console makes: lists of what waits, the state moves, each with its notice. */
+/** The reviews the console makes: what waits, and the state moves of the provider side, each with its notice. */
 export function reviewOf(ctx: AppContext) {
-  const { db } = ctx;
-
   /**
    * Runs an action of an operator in one transaction with its log entry and the applicant's notice: if any
    * of the three fails, none of them stays.
@@ -42,98 +40,103 @@ export function reviewOf(ctx: AppContext) {
     <T>(logged: LoggedAction, fn: (t: Tx) => Promise<ActionOutcome<T>>): Promise<T> =>
       ctx.tx(async (t) => {
         const out = await fn(t);
-        const now = ctx.now();
-        const logId = await logAction(t, operatorId, now, logged);
+        const logId = await logAction(t, operatorId, ctx.now(), { ...logged, reason: out.reason ?? logged.reason });
         if (out.notice) await sendNotice(ctx, t, [out.notice.userId], out.notice.text, `review-${logId}`, 'review');
         return out.result;
       });
 
-  async function applications(_req: FastifyRequest, _state: number | null, _page: number, _size: number): Promise<ListPage<ApplicationItem>> {
-    return { items: [], more: false };
+  // Signed addresses of the identity pictures are paths of this server; licences and covers stored paths.
+  const abs = (req: FastifyRequest, p: string) => (p ? ctx.absUrl(req, p) : '');
+
+  function applicationOut(req: FastifyRequest, v: provider.ApplicationView): ApplicationItem {
+    return {
+      id: v.id,
+      userId: v.userId,
+      tel: v.tel,
+      nick: v.nick,
+      realName: v.realName,
+      cardIdMasked: provider.maskCardId(v.cardId),
+      workTypeName: v.workTypeName,
+      workAge: v.workAge,
+      speciality: v.speciality,
+      addr: v.addr,
+      state: v.state,
+      submittedMs: v.createdMs,
+      portrait: abs(req, v.portrait),
+      idcardA: abs(req, v.idcardA),
+      idcardB: abs(req, v.idcardB),
+      licences: v.licences.map((p) => abs(req, p)),
+      reason: v.reason,
+    };
   }
 
-  async function application(_t: Tx, _req: FastifyRequest, _id: number): Promise<ActionOutcome<ApplicationDetail>> {
-    fail('申请不存在');
+  async function applications(req: FastifyRequest, state: number | null, page: number, size: number): Promise<ListPage<ApplicationItem>> {
+    const rows = await provider.listApplications(ctx, { state: state ?? undefined, limit: size + 1, offset: (page - 1) * size });
+    return { items: rows.slice(0, size).map((v) => applicationOut(req, v)), more: rows.length > size };
   }
 
-  async function approveApplication(_t: Tx, _id: number): Promise<ActionOutcome<undefined>> {
-    fail('申请不存在');
+  async function application(t: Tx, req: FastifyRequest, id: number): Promise<ActionOutcome<ApplicationDetail>> {
+    const v = await provider.applicationDetail({ db: t, now: ctx.now }, id);
+    if (!v) fail('申请不存在');
+    return { result: { ...applicationOut(req, v), cardId: v.cardId } };
   }
 
-  async function refuseApplication(_t: Tx, _id: number, _reason: string): Promise<ActionOutcome<undefined>> {
-    fail('申请不存在');
+  async function approveApplication(t: Tx, id: number): Promise<ActionOutcome<undefined>> {
+    const m = await provider.approveApplication(ctx, t, id);
+    return { result: undefined, notice: { userId: m.userId, text: NOTICES.applicationApproved } };
+  }
+
+  async function refuseApplication(t: Tx, id: number, reason: string): Promise<ActionOutcome<undefined>> {
+    const m = await provider.refuseApplication(ctx, t, id, reason);
+    return { result: undefined, reason: m.reason, notice: { userId: m.userId, text: NOTICES.applicationRefused(m.reason) } };
   }
 
   async function shops(req: FastifyRequest, state: number | null, page: number, size: number): Promise<ListPage<ShopItem>> {
-    let q = db
-      .selectFrom('shops')
-      .innerJoin('users', 'users.id', 'shops.owner_id')
-      .leftJoin('scopes', 'scopes.id', 'shops.scope_id')
-      .select([
-        'shops.id',
-        'shops.owner_id',
-        'users.tel',
-        'users.nick',
-        'shops.name',
-        'shops.intro',
-        'shops.pics',
-        'shops.advance_hours',
-        'shops.on_time',
-        'shops.out_time',
-        'shops.work_days',
-        'shops.statuses',
-        'shops.created_ms',
-        'scopes.name as scope_name',
-        'scopes.addr as scope_addr',
-        'scopes.lng',
-        'scopes.lat',
-        'scopes.length_km',
-      ])
-      .orderBy('shops.id')
-      .limit(size + 1)
-      .offset((page - 1) * size);
-    if (state !== null) q = q.where('shops.statuses', '=', state);
-    const rows = await q.execute();
+    const rows = await provider.listShopSubmissions(ctx, { state: state ?? undefined, limit: size + 1, offset: (page - 1) * size });
     return {
-      items: rows.slice(0, size).map((r) => ({
-        id: r.id,
-        ownerId: r.owner_id,
-        ownerTel: r.tel ?? '',
-        ownerNick: r.nick,
-        name: r.name,
-        addr: '',
-        intro: r.intro,
-        covers: pics(ctx, req, r.pics),
-        leadTime: r.advance_hours,
-        onTime: r.on_time,
-        outTime: r.out_time,
-        workDays: workDaysOf(r.work_days),
-        scope: r.lng !== null && r.lat !== null ? { name: r.scope_name ?? '', addr: r.scope_addr ?? '', lng: r.lng, lat: r.lat, km: Number(r.length_km) } : null,
-        state: r.statuses,
-        submittedMs: Number(r.created_ms),
-        reason: '',
+      items: rows.slice(0, size).map((v) => ({
+        id: v.submissionId,
+        shopId: v.shopId,
+        ownerId: v.ownerId,
+        ownerTel: v.ownerTel,
+        ownerNick: v.ownerNick,
+        liveApproved: v.liveApproved,
+        name: v.name,
+        addr: v.addr,
+        intro: v.intro,
+        covers: v.pics.map((p) => abs(req, p)),
+        leadTime: v.advanceHours,
+        onTime: v.onTime,
+        outTime: v.outTime,
+        workDays: v.workDays,
+        scope: { name: v.scope.name, addr: v.scope.addr, lng: v.scope.lng, lat: v.scope.lat, km: v.scope.km },
+        state: v.state,
+        submittedMs: v.createdMs,
+        reason: v.reason,
       })),
       more: rows.length > size,
     };
   }
 
-  async function shopMove(t: Tx, id: number, to: 2 | 3): Promise<Notice> {
-    const shop = await t.selectFrom('shops').select(['owner_id', 'statuses', 'name']).where('id', '=', id).executeTakeFirst();
-    if (!shop) fail('店铺不存在');
-    const moved = await t.updateTable('shops').set({ statuses: to }).where('id', '=', id).where('statuses', '=', 1).executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) fail('该店铺不在待审核状态');
-    return { userId: shop.owner_id, text: '' };
-  }
+  const submissionName = async (t: Tx, id: number) => (await t.selectFrom('shop_submissions').select('name').where('id', '=', id).executeTakeFirst())?.name ?? '';
 
   async function approveShop(t: Tx, id: number): Promise<ActionOutcome<undefined>> {
-    const n = await shopMove(t, id, 2);
-    return { result: undefined, notice: { userId: n.userId, text: '您的店铺已通过审核，客户现在可以找到并预约您的服务。' } };
+    const m = await provider.approveShop(ctx, t, id);
+    return { result: undefined, notice: { userId: m.ownerId, text: NOTICES.shopApproved(await submissionName(t, id)) } };
   }
 
   async function refuseShop(t: Tx, id: number, reason: string): Promise<ActionOutcome<undefined>> {
-    const n = await shopMove(t, id, 3);
-    return { result: undefined, notice: { userId: n.userId, text: `您的店铺未通过审核，原因：${reason}。请在“店铺设置”中修改后重新提交。` } };
+    const m = await provider.refuseShop(ctx, t, id, reason);
+    const live = await t.selectFrom('shops').select('statuses').where('id', '=', m.shopId).executeTakeFirst();
+    const name = await submissionName(t, id);
+    const text = live?.statuses === provider.REVIEW_APPROVED ? NOTICES.shopChangeRefused(name, m.reason) : NOTICES.shopRefused(name, m.reason);
+    return { result: undefined, reason: m.reason, notice: { userId: m.ownerId, text } };
   }
 
-  return { within, applications, application, approveApplication, refuseApplication, shops, approveShop, refuseShop };
+  async function counts(): Promise<{ applications: number; shops: number }> {
+    const [applications, shops] = await Promise.all([provider.countApplications(ctx, provider.REVIEW_WAITING), provider.countShopSubmissions(ctx, provider.REVIEW_WAITING)]);
+    return { applications, shops };
+  }
+
+  return { within, applications, application, approveApplication, refuseApplication, shops, approveShop, refuseShop, counts };
 }

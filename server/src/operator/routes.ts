@@ -53,12 +53,11 @@ export function stateOf(q: Query): number | null {
   return intField(q.state, '审核状态', 0);
 }
 
-/** A refusal's reason: required, trimmed, at most REASON_MAX characters. */
-export function reasonOf(v: unknown): string {
-  const r = typeof v === 'string' ? v.trim() : '';
-  if (r === '') badInput('请填写驳回原因');
-  if ([...r].length > REASON_MAX) badInput(`驳回原因最多${REASON_MAX}字`);
-  return r;
+/** A refusal's reason as sent (the move checks and trims it). */
+function reasonField(v: unknown): string {
+  if (typeof v !== 'string') badInput('请填写驳回原因');
+  if (v.length > 4 * REASON_MAX) badInput(`驳回原因最多${REASON_MAX}字`);
+  return v;
 }
 
 /** The console's routes: its page at /operator and its API under /operator/api. */
@@ -138,6 +137,11 @@ export default async function operatorConsole(app: FastifyInstance, ctx: AppCont
     return success(undefined, '已退出登录');
   });
 
+  route('GET /operator/api/counts', async (_q, req) => {
+    await requireSession(ctx, req);
+    return success(await review.counts());
+  });
+
   route('GET /operator/api/applications', async (q, req) => {
     await requireSession(ctx, req);
     return success(await review.applications(req, stateOf(q), pageOf(q), PAGE_SIZE));
@@ -161,7 +165,7 @@ export default async function operatorConsole(app: FastifyInstance, ctx: AppCont
   route('POST /operator/api/application/refuse', async (b, req) => {
     const s = await requireWrite(ctx, req);
     const id = intField(b.id, '申请编号');
-    const reason = reasonOf(b.reason);
+    const reason = reasonField(b.reason);
     await act(s)({ action: 'refuse_application', recordKind: 'application', recordId: id, reason }, (t) => review.refuseApplication(t, id, reason));
     return success(undefined, '已驳回');
   });
@@ -174,15 +178,15 @@ export default async function operatorConsole(app: FastifyInstance, ctx: AppCont
   route('POST /operator/api/shop/approve', async (b, req) => {
     const s = await requireWrite(ctx, req);
     const id = intField(b.id, '店铺编号');
-    await act(s)({ action: 'approve_shop', recordKind: 'shop', recordId: id }, (t) => review.approveShop(t, id));
+    await act(s)({ action: 'approve_shop', recordKind: 'shop_submission', recordId: id }, (t) => review.approveShop(t, id));
     return success(undefined, '已通过');
   });
 
   route('POST /operator/api/shop/refuse', async (b, req) => {
     const s = await requireWrite(ctx, req);
     const id = intField(b.id, '店铺编号');
-    const reason = reasonOf(b.reason);
-    await act(s)({ action: 'refuse_shop', recordKind: 'shop', recordId: id, reason }, (t) => review.refuseShop(t, id, reason));
+    const reason = reasonField(b.reason);
+    await act(s)({ action: 'refuse_shop', recordKind: 'shop_submission', recordId: id, reason }, (t) => review.refuseShop(t, id, reason));
     return success(undefined, '已驳回');
   });
 
