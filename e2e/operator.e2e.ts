@@ -196,6 +196,9 @@ describe('operator console', () => {
     await page.click('.search button');
     await page.locator('.table td', { hasText: '13700000101' }).waitFor();
     expect(await page.locator('.table tbody tr', { hasText: '13700000101' }).innerText()).toContain('工匠（店主）');
+    await page.fill('.search input', '1380000000');
+    await page.click('.search button');
+    await page.locator('.table td', { hasText: '13800000003' }).waitFor();
     await shot(page, '07-users');
 
     await page.locator('.side a', { hasText: '操作记录' }).click();

@@ -65,6 +65,7 @@ function Shell({ api, name, onSignedOut }: { api: ConsoleApi; name: string; onSi
     let gone = false;
     void page.load().then((C) => !gone && setPage({ id: page.id, C }));
     document.title = `${page.title} - Vemora 运营后台`;
+    setToast('');
     return () => {
       gone = true;
     };

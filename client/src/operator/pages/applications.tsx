@@ -14,8 +14,8 @@ function picturesOf(a: ApplicationItem): Picture[] {
   ];
 }
 
-/** Approve and refuse for a waiting application; `done` after either went through. */
-function Actions({ a, p, done }: { a: ApplicationItem; p: PageProps; done(): void }) {
+/** Approve and refuse for a waiting application; `done` with the new state after either went through. */
+function Actions({ a, p, done }: { a: ApplicationItem; p: PageProps; done(state: number, reason: string): void }) {
   const [dialog, setDialog] = useState<'approve' | 'refuse' | null>(null);
   if (a.state !== 1) return null;
   const act = async (route: 'POST /operator/api/application/approve' | 'POST /operator/api/application/refuse', reason?: string) => {
@@ -23,7 +23,7 @@ function Actions({ a, p, done }: { a: ApplicationItem; p: PageProps; done(): voi
     p.toast(r.msg);
     if (r.ok === 0) {
       p.refreshCounts();
-      done();
+      done(reason === undefined ? 2 : 3, reason ?? '');
     }
     return r.ok === 0;
   };
@@ -82,10 +82,11 @@ function Card({ a, p, done }: { a: ApplicationItem; p: PageProps; done(): void }
 function Detail({ id, p }: { id: string; p: PageProps }) {
   const [a, setA] = useState<ApplicationDetail | null>(null);
   const [error, setError] = useState('');
-  const [version, setVersion] = useState(0);
+  // Each opening is one logged look at the whole ID number: the view is read once, and an action here
+  // changes what it shows without reading it again.
   useEffect(() => {
     void p.api.call('GET /operator/api/application', { id }).then((r) => (r.ok === 0 && r.result ? setA(r.result) : setError(r.msg)));
-  }, [id, version]);
+  }, [id]);
   return (
     <section class="detail">
       <div class="toolbar">
@@ -123,7 +124,7 @@ function Detail({ id, p }: { id: string; p: PageProps }) {
           </div>
           <footer class="card-foot">
             <span />
-            <Actions a={a} p={p} done={() => setVersion((v) => v + 1)} />
+            <Actions a={a} p={p} done={(state, reason) => setA({ ...a, state, reason })} />
           </footer>
         </article>
       )}
