@@ -106,8 +106,8 @@ export interface OperatorEndpoint<Req, Res> {
 /** Every console endpoint by method and path. */
 export interface OperatorApi {
   'GET /operator/api/session': OperatorEndpoint<Record<string, never>, OperatorSessionInfo>;
-  /** How many applications and shop submissions wait. */
-  'GET /operator/api/counts': OperatorEndpoint<Record<string, never>, { applications: number; shops: number }>;
+  /** How many of each kind wait for an operator (`applications`, `shops` …), by the key the side bar shows. */
+  'GET /operator/api/counts': OperatorEndpoint<Record<string, never>, Record<string, number>>;
   'POST /operator/api/login': OperatorEndpoint<{ name: string; password: string }, OperatorSessionInfo>;
   'POST /operator/api/logout': OperatorEndpoint<Record<string, never>, undefined>;
   'GET /operator/api/applications': OperatorEndpoint<{ state?: string; page?: string }, ListPage<ApplicationItem>>;

@@ -22,7 +22,7 @@ export interface ConsolePage {
   id: string;
   title: string;
   /** Key of the waiting count (GET /operator/api/counts) shown beside the title. */
-  count?: 'applications' | 'shops';
+  count?: string;
   /** Loaded when the page is first opened. */
   load(): Promise<FunctionComponent<PageProps>>;
 }
