@@ -130,7 +130,10 @@ export interface MultipartPart {
   value: string | { bytes: Uint8Array; fileName: string; type: string };
 }
 
-/** HTTP client. Transport failures (no connection, time-out) reject with a `TransportError`. */
+/**
+ * HTTP client. Transport failures (no connection, time-out) reject with a `TransportError`; a request cut
+ * off because its view closed rejects with one of kind 'closed'.
+ */
 export interface Http {
   /** Form-encoded POST; `timeout` in ms, none when 0 or absent. Any HTTP status resolves. */
   postForm(url: string, fields: Record<string, string>, timeout?: number): Promise<HttpResponse>;
@@ -145,7 +148,7 @@ export interface Http {
 export class TransportError extends Error {
   constructor(
     message: string,
-    public readonly kind: 'network' | 'timeout' = 'network',
+    public readonly kind: 'network' | 'timeout' | 'closed' = 'network',
   ) {
     super(message);
     this.name = 'TransportError';

@@ -99,6 +99,8 @@ export class TestView implements ViewInfo {
   place: ChildPlacement | null = null;
   /** Stacking order: a view that is opened shown, or shown later, comes above the others. */
   raised = 0;
+  /** Cuts off each request of this view still on its way (called when the view closes). */
+  readonly inFlight = new Set<() => void>();
   constructor(
     readonly id: string,
     readonly page: string,
@@ -442,6 +444,8 @@ export class TestRuntime {
     if (v.closed) return;
     for (const child of this.views.filter((c) => c.parent === v.id && !c.closed)) this.closeView(child);
     v.closed = true;
+    // Its requests still on their way are cut off, as a page's requests end with its document.
+    for (const cut of [...v.inFlight]) cut();
     // A closed view's waiting boxes go with it.
     for (const w of this.waitings) if (w.view === v.id && !this.views.some((o) => o !== v && o.id === v.id)) w.open = false;
     const i = this.views.indexOf(v);
@@ -471,6 +475,24 @@ export class TestRuntime {
         },
         (e) => {
           this.clock.clearTimeout(t);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** A request of a view, cut off (rejected with a 'closed' transport error) if the view closes first. */
+  private ofView<T>(view: TestView, p: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cut = () => reject(new TransportError('view closed', 'closed'));
+      view.inFlight.add(cut);
+      p.then(
+        (r) => {
+          view.inFlight.delete(cut);
+          resolve(r);
+        },
+        (e) => {
+          view.inFlight.delete(cut);
           reject(e);
         },
       );
@@ -580,10 +602,10 @@ export class TestRuntime {
       dialogs,
       http: {
         postForm: (url, fields, timeout = 0) =>
-          rt.withTimeout(rt.answer({ url, path: rt.pathOf(url), method: 'POST', fields: { ...fields }, timeout, from: view.id }), timeout),
+          rt.ofView(view, rt.withTimeout(rt.answer({ url, path: rt.pathOf(url), method: 'POST', fields: { ...fields }, timeout, from: view.id }), timeout)),
         get: (url, timeout = 0) => {
           const q = url.includes('?') ? Object.fromEntries(new URLSearchParams(url.split('?')[1])) : {};
-          return rt.withTimeout(rt.answer({ url, path: rt.pathOf(url), method: 'GET', fields: q, timeout, from: view.id }), timeout);
+          return rt.ofView(view, rt.withTimeout(rt.answer({ url, path: rt.pathOf(url), method: 'GET', fields: q, timeout, from: view.id }), timeout));
         },
         postMultipart: async (url, parts, onProgress) => {
           const fields: Record<string, string> = {};

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { STATEMENT_PATHS } from '../../../../contract/appMoney.js';
 import type { PaymentChannel, Platform } from '../../platform/types.js';
 import { apiUrl } from '../../shared/config.js';
-import { openError, request, SHORT_TIMEOUT } from '../../shared/request.js';
+import { cutOff, never, openError, request, SHORT_TIMEOUT } from '../../shared/request.js';
 import { getToken } from '../../shared/session.js';
 
 /** How long the statement may take before the waiting box closes and the user may try again. */
@@ -62,7 +62,8 @@ export default function orderPay(p: Platform) {
     let res;
     try {
       res = await p.http.get(url, STATEMENT_TIMEOUT);
-    } catch {
+    } catch (e) {
+      if (cutOff(e)) return never<void>();
       res = null;
     }
     box.close();
