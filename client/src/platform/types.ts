@@ -99,6 +99,15 @@ export interface PromptResult {
   value: string;
 }
 
+/**
+ * A dialog meant to outlive its view (a result told as the view closes): it stays on screen when the view
+ * closes, and a tap on a button named in `opens` then opens that view.
+ */
+export interface Outliving {
+  outlive: true;
+  opens?: Record<number, OpenOptions>;
+}
+
 export interface Dialogs {
   /** A modal waiting box with an optional title that can change while shown. */
   waiting(title?: string): WaitingBox;
@@ -106,9 +115,10 @@ export interface Dialogs {
   closeWaiting(): void;
   /** A short message that disappears by itself. */
   toast(message: string): void;
-  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Dialogs of a view go when it closes, unless `keep` says they outlive it. */
+  alert(message: string, title?: string, button?: string, keep?: Outliving): Promise<void>;
   /** Resolves with the index of the tapped button (first = 0), -1 when dismissed. */
-  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  confirm(message: string, title: string, buttons: string[], keep?: Outliving): Promise<number>;
   prompt(message: string, title: string, placeholder: string, buttons: string[]): Promise<PromptResult>;
   /** Resolves with the index of the chosen entry (first = 0), -1 for cancel. */
   actionSheet(title: string, cancel: string, entries: string[]): Promise<number>;

@@ -24,6 +24,7 @@ import {
   type MultipartPart,
   type OpenOptions,
   type Operation,
+  type Outliving,
   type PaymentChannel,
   type PickedFile,
   type Place,
@@ -75,6 +76,10 @@ export interface OpenedDialog {
   /** Answers the dialog: the index of the tapped button (and the typed text of a prompt). */
   answer(index: number, value?: string): void;
   answered: boolean;
+  /** Meant to outlive its view: kept when the view closes, and what a button opens then. */
+  keep?: Outliving;
+  /** Whether its view had closed (a dialog that outlives it stays pending). */
+  orphaned?: boolean;
 }
 
 export interface TestWaitingBox {
@@ -446,6 +451,13 @@ export class TestRuntime {
     v.closed = true;
     // Its requests still on their way are cut off, as a page's requests end with its document.
     for (const cut of [...v.inFlight]) cut();
+    // Its dialogs go with it (dismissed), but for those meant to outlive it.
+    if (!this.views.some((o) => o !== v && o.id === v.id)) {
+      for (const d of this.dialogs.filter((x) => x.view === v.id && !x.answered)) {
+        d.orphaned = true;
+        if (!d.keep) d.answer(-1);
+      }
+    }
     // A closed view's waiting boxes go with it.
     for (const w of this.waitings) if (w.view === v.id && !this.views.some((o) => o !== v && o.id === v.id)) w.open = false;
     const i = this.views.indexOf(v);
@@ -532,11 +544,11 @@ export class TestRuntime {
       toast(message: string) {
         rt.toasts.push(message);
       },
-      alert(message, title = '', button = '确定') {
-        return new Promise<void>((resolve) => rt.pushDialog('alert', view.id, title, message, [button], () => resolve()));
+      alert(message, title = '', button = '确定', keep) {
+        return new Promise<void>((resolve) => rt.pushDialog('alert', view.id, title, message, [button], () => resolve(), undefined, keep));
       },
-      confirm(message, title, buttons) {
-        return new Promise<number>((resolve) => rt.pushDialog('confirm', view.id, title, message, buttons, (i) => resolve(i)));
+      confirm(message, title, buttons, keep) {
+        return new Promise<number>((resolve) => rt.pushDialog('confirm', view.id, title, message, buttons, (i) => resolve(i), undefined, keep));
       },
       prompt(message, title, placeholder, buttons) {
         return new Promise<PromptResult>((resolve) =>
@@ -755,7 +767,9 @@ export class TestRuntime {
     buttons: string[],
     resolve: (i: number, v?: string) => void,
     placeholder?: string,
+    keep?: Outliving,
   ) {
+    const rt = this;
     const d: OpenedDialog = {
       kind,
       view,
@@ -763,10 +777,14 @@ export class TestRuntime {
       message,
       buttons,
       placeholder,
+      keep,
       answered: false,
       answer(i, v) {
         if (d.answered) return;
         d.answered = true;
+        // Its view has gone: the runtime opens what the button names.
+        const next = d.orphaned ? keep?.opens?.[i] : undefined;
+        if (next) rt.openView(next, null);
         resolve(i, v);
       },
     };
