@@ -20,7 +20,7 @@ afterAll(() => s.close());
 async function seller(priceFen = 8800, hours: { on_time?: string; out_time?: string; work_days?: string } = {}) {
   const owner = await s.user({ tel: String(++tel), user_type: 1 });
   const db = s.ctx.db;
-  const shop = await db.insertInto('shops').values({ owner_id: owner.id, name: '张师傅家电维修', statuses: 2, created_ms: NOW, on_time: '09:00', out_time: '18:00', work_days: '', ...hours }).returning('id').executeTakeFirstOrThrow();
+  const shop = await db.insertInto('shops').values({ owner_id: owner.id, name: '张师傅家电维修', statuses: 2, created_ms: NOW, on_time: '09:00', out_time: '18:00', ...hours }).returning('id').executeTakeFirstOrThrow();
   const cat = await db.insertInto('goods_categories').values({ name: `家电维修${tel}` }).returning('id').executeTakeFirstOrThrow();
   const goods = await db
     .insertInto('goods')
