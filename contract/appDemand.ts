@@ -102,6 +102,13 @@ export interface TaskRecord {
   service_time: string;
   validity_time: number;
   budget_money: string;
+  /** Orders: the service, its price (yuan), the order number, what a pending payment request asks ("" for none). */
+  goods_name: string;
+  money: string;
+  order_no: string;
+  asked_money: string;
+  /** Demands: 1 when this craftsman has taken it already (it waits for the client's order). */
+  taken: number;
 }
 
 export interface PlusDemandFields extends WithToken {

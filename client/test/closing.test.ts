@@ -11,7 +11,7 @@ const refused = { ok: 2, msg: '该服务已下架' };
  * them off, which is no network failure: no error view, no login question, no toast of theirs.
  */
 describe('requests cut off by their closing view', () => {
-  const cases = [
+  const cases: { name: string; page: string; id: string; logic: unknown; extras: Record<string, string | number>; refuse: string }[] = [
     {
       name: 'service details whose record is refused',
       page: 'index1/callFor_details',

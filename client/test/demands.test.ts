@@ -360,6 +360,11 @@ const task = (order_id: number, statuses: number, order_type = 1, payment_status
   service_time: '2026-12-25 09:30',
   validity_time: 36,
   budget_money: '200',
+  goods_name: order_type === 1 ? '空调清洗' : '',
+  money: order_type === 1 ? '88.00' : '',
+  order_no: order_type === 1 ? `2026122300${order_id}` : '',
+  asked_money: '',
+  taken: 0,
 });
 
 describe("the craftsman's tasks", () => {

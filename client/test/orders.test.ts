@@ -28,6 +28,8 @@ const order = (order_id: number, statuses: number, payment_status = 0, extra: Pa
   add_time: '2026-12-23 10:00:00',
   pay_time: '',
   userName: '李晓明',
+  seller_user_id: 9,
+  asked_money: payment_status === 1 ? '44.00' : payment_status === 3 ? '88.00' : '',
   ...extra,
 });
 

@@ -311,9 +311,12 @@ export interface PaymentChannel {
   description: string;
 }
 
+/** The code a payment channel rejects with when the user cancels in its sheet. */
+export const PAYMENT_CANCELLED = -2;
+
 export interface Payments {
   channels(): Promise<PaymentChannel[]>;
-  /** Asks the channel to pay a statement; rejects with { code, message } on failure or cancel. */
+  /** Asks the channel to pay a statement; rejects with { code, message } on failure or cancel (code PAYMENT_CANCELLED). */
   request(channelId: string, statement: string): Promise<void>;
 }
 

@@ -236,5 +236,14 @@ export function orderRecord(o: OrderRow, userName: string, picture: (path: strin
     add_time: chinaTime(o.created_ms),
     pay_time: chinaTime(o.paid_ms),
     userName,
+    seller_user_id: o.seller_user_id,
+    asked_money: askedMoney(o),
   };
+}
+
+/** What a pending payment request of an order asks, in yuan; "" when none is pending. */
+export function askedMoney(o: Pick<OrderRow, 'payment_status' | 'price_fen' | 'credited_fen'>): string {
+  if (o.payment_status === P.progressAsked) return yuan(Math.max(0, Math.floor((o.price_fen * PROGRESS_SHARE_PERCENT) / 100) - o.credited_fen));
+  if (o.payment_status === P.fullAsked) return yuan(Math.max(0, o.price_fen - o.credited_fen));
+  return '';
 }
