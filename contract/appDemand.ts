@@ -152,6 +152,8 @@ export interface AppDemandApi {
 
 export interface AppDemandClientApi {
   '/appDemandClient/getOrder2ListApp.du': Endpoint<WithToken & Paged & { status: FieldValue }, DemandRecord[]>;
+  /** One of the caller's demands by its transaction number (the `tranId` an order answering it carries). */
+  '/appDemandClient/getDemandByTranApp.du': Endpoint<WithToken & { tranId: FieldValue }, DemandRecord>;
   '/appDemandClient/cancelOrder.du': Endpoint<WithToken & { id: FieldValue }, undefined>;
   '/appDemandClient/delDemandOrder.du': Endpoint<WithToken & { id: FieldValue }, undefined>;
   /** The craftsmen who took one of the caller's demands. */

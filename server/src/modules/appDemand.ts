@@ -221,13 +221,11 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
       const members = await shopMembers(db, user.shop_id);
       // Demands he took stay with him ("已接单") until the client has ordered one of his answers.
       const ordered = db.selectFrom('orders').select('tran_id').where('seller_user_id', '=', user.id).where('tran_id', '>', 0);
-      const taken = new Set(
-        (await db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', user.id).where('demand_id', 'not in', ordered).execute()).map((t) => t.demand_id),
-      );
+      const taken = new Set((await db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', user.id).execute()).map((t) => t.demand_id));
       // The open demands inside the box of the shop's area, then those within its circle.
       const rows = await openDemandsInBox(ctx, db, area)
         .where('user_id', 'not in', members)
-        .where('id', 'not in', ordered)
+        .where('transaction_id', 'not in', ordered)
         .orderBy('created_ms', 'desc')
         .orderBy('id', 'desc')
         .execute();
