@@ -404,6 +404,14 @@ describe("the craftsman's tasks", () => {
     expect(s.ended.value).toBe(false);
   });
 
+  it('a demand he took already shows 已接单 without a second 确认接单; one not taken offers it', async () => {
+    const { s } = await tasks({ ok: 0, msg: '', result: [{ ...task(8, 1, 2), taken: 1 }, task(9, 1, 2)] });
+    expect(s.items.value.map((t) => s.state(t))).toEqual([
+      { word: '已接单', buttons: [] },
+      { word: '待处理', buttons: ['确认接单'] },
+    ]);
+  });
+
   it('a payment request asks "确定要向甲方申请全款吗？" and empties the footer', async () => {
     const { rt, s } = await tasks({ ok: 0, msg: '', result: [task(7, 3, 1, 2)] });
     rt.serve('/appDemand/sellerApplyPayment.du', { ok: 0, msg: '申请成功' });
