@@ -47,6 +47,12 @@ export interface DemandRecord {
   time_warranty: number;
 }
 
+/** A demand with its contact (the poster's name and phone), as an order answering it proposes them. */
+export interface DemandContact extends DemandRecord {
+  consignee: string;
+  take_tel: string;
+}
+
 /** A demand as a craftsman sees it in its details: the client, the distance and the hours left. */
 export interface DemandDetails extends DemandRecord {
   user_img: string;
@@ -153,7 +159,7 @@ export interface AppDemandApi {
 export interface AppDemandClientApi {
   '/appDemandClient/getOrder2ListApp.du': Endpoint<WithToken & Paged & { status: FieldValue }, DemandRecord[]>;
   /** One of the caller's demands by its transaction number (the `tranId` an order answering it carries). */
-  '/appDemandClient/getDemandByTranApp.du': Endpoint<WithToken & { tranId: FieldValue }, DemandRecord>;
+  '/appDemandClient/getDemandByTranApp.du': Endpoint<WithToken & { tranId: FieldValue }, DemandContact>;
   '/appDemandClient/cancelOrder.du': Endpoint<WithToken & { id: FieldValue }, undefined>;
   '/appDemandClient/delDemandOrder.du': Endpoint<WithToken & { id: FieldValue }, undefined>;
   /** The craftsmen who took one of the caller's demands. */

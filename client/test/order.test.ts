@@ -126,14 +126,15 @@ async function orderScreen(opts: { cache?: object[]; list?: object; seq?: object
 }
 
 describe('index1Order', () => {
-  const DEMAND = (service_time: string) => ({ ok: 0, msg: '', result: { order_id: 3, transaction_id: 71, take_addr: '重庆市渝中区民族路88号', lat: 29.5571, lng: 106.5832, service_time, time_warranty: 30 } });
+  const DEMAND = (service_time: string) => ({ ok: 0, msg: '', result: { order_id: 3, transaction_id: 71, take_addr: '重庆市渝中区民族路88号', lat: 29.5571, lng: 106.5832, service_time, time_warranty: 30, consignee: '李晓明', take_tel: '13800000001' } });
   it.each([
     ['a bookable time', '2026-12-28 14:30', '12-28 14:30', '2026-12-28 14:30:00'],
     ['a time that has passed', '2026-12-27 09:00', '', ''],
-  ])('opened for a demand with %s: proposes its place, time and warranty with the default contact', async (_n, when, shown, sent) => {
+  ])('opened for a demand with %s: proposes its place, contact, time and warranty, not the default address', async (_n, when, shown, sent) => {
     const { rt, s } = await orderScreen({ tranId: 71, demand: DEMAND(when) });
     expect(rt.requestsTo('/appDemandClient/getDemandByTranApp.du')[0].fields).toEqual({ tokenStr: 'tok', tranId: '71' });
-    expect(s.contact.value).toEqual({ consignee: '联系人2', takeTel: '13800000001', takeAddr: '重庆市渝中区民族路88号', lng: '106.5832', lat: '29.5571' });
+    expect(s.contact.value).toEqual({ consignee: '李晓明', takeTel: '13800000001', takeAddr: '重庆市渝中区民族路88号', lng: '106.5832', lat: '29.5571' });
+    expect([rt.requestsTo('/addr/getAddrListApp.du'), rt.pendingDialog()]).toEqual([[], undefined]);
     expect([s.timeText.value, s.paramTime.value, s.warranty.value]).toEqual([shown, sent, 30]);
     // The client may still choose another address.
     rt.call('index1Order', 'veiwEditInfo', '王芳', '13800000002', '重庆市江北区观音桥1号', '106.5', '29.5');

@@ -46,7 +46,7 @@ export default function appDemandClient(app: FastifyInstance, ctx: AppContext) {
     const tranId = f.int('tranId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '需求编号' });
     await refreshDemands(ctx, db);
     const d = await db.selectFrom('demands').selectAll().where('transaction_id', '=', tranId).where('user_id', '=', user.id).where('deleted', '=', 0).executeTakeFirst();
-    return d ? success(demandRecord(ctx, req, d), '获取成功') : nothing('需求不存在');
+    return d ? success({ ...demandRecord(ctx, req, d), consignee: user.nick, take_tel: user.tel ?? '' }, '获取成功') : nothing('需求不存在');
   });
 
   action(app, '/appDemandClient/cancelOrder.du', async (f) => {

@@ -4,7 +4,7 @@ import { openError, request } from '../../shared/request.js';
 import { getToken, KEYS } from '../../shared/session.js';
 import { paramTimeOf } from '../../shared/shopTime.js';
 import { chinaInstant, isBookable } from '../../../../contract/hours.js';
-import type { DemandRecord } from '../../../../contract/appDemand.js';
+import type { DemandContact } from '../../../../contract/appDemand.js';
 import { addressOf, cachedAddresses, isDefault, type AddressRecord } from '../index5/set_site.js';
 
 /** The service record handed over by the service details under `goodsInfo`. */
@@ -50,7 +50,7 @@ export default function index1Order(p: Platform) {
   const busy = signal(false);
   let tranId = '0';
   /** The demand the order answers (opened with a `tranId`): its place is proposed over the default address. */
-  let demand: DemandRecord | null = null;
+  let demand: DemandContact | null = null;
 
   function veiwEditInfo(name: string, tel: string, addr: string, lng: string, lat: string) {
     contact.value = { consignee: text(name), takeTel: text(tel), takeAddr: text(addr), lng: coord(lng), lat: coord(lat) };
@@ -68,22 +68,12 @@ export default function index1Order(p: Platform) {
 
   function showTakeInfo(list: AddressRecord[]) {
     const r = (Array.isArray(list) ? list : []).find((x) => x && isDefault(x));
-    if (!r) {
-      if (demand) proposePlace('', '');
-      return void offerAddress();
-    }
-    if (demand) return proposePlace(r.name, r.tel);
+    if (!r) return void offerAddress();
     veiwEditInfo(r.name, r.tel, addressOf(r), text(r.lng), text(r.lat));
   }
 
-  /** The demand's place with the contact of the default address. */
-  function proposePlace(name: string, tel: string) {
-    const d = demand!;
-    veiwEditInfo(name, tel, d.take_addr, text(d.lng), text(d.lat));
-  }
-
   /** The demand's time and warranty, the time only when the shop can still be booked then. */
-  async function proposeTimeAndWarranty(d: DemandRecord) {
+  async function proposeTimeAndWarranty(d: DemandContact) {
     const w = Number(d.time_warranty);
     if (Number.isInteger(w) && w >= 1 && w <= 30) warranty.value = w;
     const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2})/.exec(String(d.service_time ?? ''));
@@ -103,6 +93,8 @@ export default function index1Order(p: Platform) {
     const out = await request(p, '/appDemandClient/getDemandByTranApp.du', { tokenStr: getToken(p), tranId });
     if (out.failed || out.reply.ok !== 0 || !out.reply.result) return;
     demand = out.reply.result;
+    // The demand's place and contact, which the client may still change in the address book.
+    veiwEditInfo(demand.consignee, demand.take_tel, demand.take_addr, text(demand.lng), text(demand.lat));
     void proposeTimeAndWarranty(demand);
   }
 
@@ -190,7 +182,8 @@ export default function index1Order(p: Platform) {
     tranId = text(p.views.extras().tranId ?? '0') || '0';
     void reserveNumber();
     if (tranId !== '0') await loadDemand();
-    void loadAddresses();
+    // An order for a demand goes to the demand's place; the address book is only asked otherwise.
+    if (!demand) void loadAddresses();
   });
 
   return {
