@@ -143,3 +143,33 @@ describe('what a new user trips over', () => {
     await page.locator('.closed-app', { hasText: '应用已退出' }).waitFor({ timeout: 5000 });
   });
 });
+
+describe('many craftsmen on the home map', () => {
+  it('zoomed out, near craftsmen are counted in clusters and the sketched streets stay', async () => {
+    const { page } = await openApp(app.browser, app.server.url);
+    await page.evaluate((geo) => {
+      localStorage.setItem('rt:lauchFlag', 'true1');
+      localStorage.setItem('host:geo', geo);
+    }, GEO);
+    await page.reload();
+    await settled(page, 20_000);
+    const home = await viewFrame(page, 'index11');
+    await expect.poll(() => home.locator('.vm-pin[data-tag]:not([data-tag="1"])').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => home.locator('.vm-sketch-pane path').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const box = (await page.locator('#stage div.view[data-view="index11"] iframe').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.55);
+    // Out from the default zoom 16 to 11, where the city's craftsmen meet in a few bubbles.
+    const zoom = async () => Number(await home.locator('.vm-map').getAttribute('data-zoom'));
+    for (let i = 0; i < 12 && (await zoom()) > 11; i++) {
+      await page.mouse.wheel(0, 80);
+      await page.waitForTimeout(400);
+    }
+    expect(await zoom()).toBeLessThanOrEqual(11);
+    await expect.poll(() => home.locator('.vm-cluster').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const counts = await home.locator('.vm-cluster b').allInnerTexts();
+    expect(counts.map(Number).reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(2);
+    expect(await home.locator('.vm-sketch-pane path').count()).toBeGreaterThan(0);
+    expect(await home.locator('.vm-sketch-pane').evaluate((el) => getComputedStyle(el).display)).not.toBe('none');
+    await shot(page, 'ux-map_zoomed_out');
+  });
+});

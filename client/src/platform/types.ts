@@ -257,6 +257,8 @@ export interface MarkerOptions {
   /** A picture label drawn at the marker: round, covering, offset from the marker point. */
   label?: { url: string; width: number; height: number; offsetX: number; offsetY: number; round?: boolean };
   draggable?: boolean;
+  /** Drawn in a cluster with the other clustered markers near it: a bubble with their count when zoomed out. */
+  cluster?: boolean;
 }
 
 export interface MapMarker {

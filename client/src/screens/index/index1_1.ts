@@ -143,6 +143,8 @@ export default function index11(p: Platform) {
         point: point(c.scope_lng, c.scope_lat),
         tag: String(c.USERID),
         label: { url: c.user_img, width: 40, height: 40, offsetX: -10, offsetY: -10, round: true },
+        // Many craftsmen zoomed out are counted in bubbles instead of piling up.
+        cluster: true,
       });
       m?.onClick(() => showCard(String(m.tag)));
     }
