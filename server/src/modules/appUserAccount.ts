@@ -6,11 +6,14 @@ import { badInput, fail, failure, NOTHING, nothing, success, TOKEN_INVALID } fro
 import { hashPassword, verifyPassword } from '../services/passwords.js';
 import { smsCodesOf } from '../services/sms.js';
 import { weChatOf } from '../services/wechat.js';
-import { issueToken, revokeOtherTokens, revokeToken, setTokenCid, userOfToken, type UserRow } from '../services/tokens.js';
+import { issueToken, requireUser, revokeOtherTokens, revokeToken, setTokenCid, userOfToken, type UserRow } from '../services/tokens.js';
 import { createUser, nickProblem, normalizeInviteCode, TEL_PATTERN, userByTel, userTypeOf } from '../services/users.js';
 import { LoginFailures } from '../services/logins.js';
 import { tooMany } from '../http/limits.js';
 import { isUniqueViolation } from '../db/sql.js';
+import { MEMBERSHIP_AGREEMENT } from '../../../contract/appUserAccount.js';
+import { yuan } from '../services/money.js';
+import { memberPriceFen } from '../services/pay/keys.js';
 
 const WRONG_LOGIN = '手机号或密码错误';
 const WX_UNPROVEN = '微信授权已失效,请重新授权';
@@ -215,6 +218,11 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/appUserAccount/getAgreement.du', async (f) => {
     const type = f.int('typeStr', { min: 0, max: 1000, label: '协议类型' });
+    if (type === MEMBERSHIP_AGREEMENT) {
+      // The membership record of the signed-in user: the price charged (the server's) and whether a member.
+      const user = await requireUser(ctx, f);
+      return success({ title: '成为会员', content: '', price: yuan(memberPriceFen()), vipFlag: user.vip_flag });
+    }
     const row = await db.selectFrom('agreements').select(['title', 'content']).where('type_id', '=', type).executeTakeFirst();
     if (!row) return nothing('暂无内容');
     return success({ title: row.title, content: row.content });
