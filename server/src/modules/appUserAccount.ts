@@ -14,6 +14,7 @@ import { isUniqueViolation } from '../db/sql.js';
 import { MEMBERSHIP_AGREEMENT } from '../../../contract/appUserAccount.js';
 import { yuan } from '../services/money.js';
 import { memberPriceFen } from '../services/pay/keys.js';
+import { grantInvitation } from '../services/wallet/invitationPoints.js';
 
 const WRONG_LOGIN = '手机号或密码错误';
 const WX_UNPROVEN = '微信授权已失效,请重新授权';
@@ -180,15 +181,19 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     // The code is spent only once everything else is in order, so a refusal above does not cost it.
     await sms().consume(tel, code);
     if (wxId !== undefined && !(await weChatOf(ctx).spend(wxProof))) fail(WX_UNPROVEN);
-    await createUser(db, {
-      tel,
-      passwordHash,
-      nick: wxName,
-      img: headImg,
-      wxId: wxId ?? null,
-      wxName: wxName ?? '',
-      inviterId,
-    }, ctx.now()).catch((e: unknown) => {
+    // The account and the inviting user's points are one transaction: points for each friend once.
+    await ctx.tx(async (t) => {
+      const id = await createUser(t, {
+        tel,
+        passwordHash,
+        nick: wxName,
+        img: headImg,
+        wxId: wxId ?? null,
+        wxName: wxName ?? '',
+        inviterId,
+      }, ctx.now());
+      if (inviterId !== null) await grantInvitation(ctx, t, inviterId, id);
+    }).catch((e: unknown) => {
       // Another registration of the same number or WeChat account got in first.
       if (isUniqueViolation(e)) fail(String(e).includes('wx_id') ? WX_TAKEN : TEL_TAKEN, String(e).includes('wx_id') ? undefined : NOTHING);
       throw e;

@@ -38,3 +38,4 @@ export async function invitationRecords(db: Executor, userId: number): Promise<I
     .execute();
   return rows.map((r) => ({ USERNAME: maskTel(r.tel ?? ''), level_num: r.signed_in ? 1 : 0 }));
 }
+
