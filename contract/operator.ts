@@ -132,6 +132,8 @@ export const OPERATOR_ACTIONS: Record<string, string> = {
   view_application: '查看申请详情（含完整身份证号）',
   approve_shop: '通过店铺审核',
   refuse_shop: '驳回店铺审核',
+  pay_withdrawal: '提现打款',
+  refuse_withdrawal: '拒绝提现',
 };
 
 /** Longest reason of a refusal, in characters. */
