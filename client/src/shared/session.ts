@@ -28,6 +28,8 @@ export const KEYS = {
   vipInfo: 'vipInfo',
   effectiveBalance: 'effectiveBalance',
   withId: 'withId',
+  /** The invitation code of the registration address the app was opened with. */
+  inviteCode: 'inviteCode',
 } as const;
 
 export const LAUNCH_FLAG_SEEN = 'true1';
