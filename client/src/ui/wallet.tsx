@@ -21,7 +21,10 @@ export const WALLET_CSS = `
   .st-time { margin-top: 4px; font-size: 12px; color: var(--muted); }
   .st-amount { font-size: 16px; font-weight: 600; white-space: nowrap; }
   .loader { padding: 14px 0 18px; text-align: center; color: var(--muted); font-size: 13px; }
-  .hd-link { border: 0; background: none; color: var(--text); font-size: 15px; cursor: pointer; padding: 0; }
+  .hd-link { border: 0; background: none; color: var(--text); font-size: 15px; cursor: pointer; padding: 0; white-space: nowrap; }
+  input { font: inherit; color: inherit; }
+  input[type=number]::-webkit-inner-spin-button, input[type=number]::-webkit-outer-spin-button { -webkit-appearance: none; margin: 0; }
+  input[type=number] { -moz-appearance: textfield; }
   .brand-card { margin: 12px; padding: 22px 20px; border-radius: 14px; color: #fff; background: linear-gradient(135deg, #ff8a3d, #ff5f2e); box-shadow: 0 6px 16px rgba(255, 110, 50, .25); }
   .btn-row { padding: 24px 16px; }
   .btn[disabled] { opacity: .45; cursor: default; }

@@ -39,6 +39,8 @@ export default function View({ s }: { s: ReturnType<typeof index5Invite> }) {
       </main>
       <style>{`
         ${WALLET_CSS}
+        .bar-back, .bar-side { width: 84px; }
+        .bar-back { justify-content: flex-start; padding-left: 22px; }
         .iv-top { padding: 22px 20px; }
         .iv-title { font-size: 20px; font-weight: 700; }
         .iv-line { margin-top: 10px; font-size: 14px; line-height: 21px; opacity: .95; }
