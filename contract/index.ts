@@ -22,6 +22,7 @@ import type { AppDemandApi, AppDemandClientApi, DemandGoodsApi } from './appDema
 import type { AppMoneyWalletApi } from './appMoney.wallet.js';
 import type { SignApi } from './sign.js';
 import type { WorkTypeApi } from './workType.js';
+import type { SandboxProviderApi } from './sandboxProvider.js';
 import type { UserAppCraftsmanApi } from './userApp.craftsman.js';
 import type { ScopeApi } from './scope.js';
 import type { OwnShopApi } from './shop.js';
@@ -51,13 +52,14 @@ export type * from './sign.js';
 export type * from './workType.js';
 export type * from './userApp.craftsman.js';
 export type * from './scope.js';
+export type * from './sandboxProvider.js';
 
 /** Every form endpoint of the API server by its path. */
 export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi,
   GoodsApi, ShopApi, CollectionApi, UserAppSellerApi, ChatApi,
   AppOrderApi, AppMoneyApi, CommentApi, SandboxPayApi,
   AppDemandApi, AppDemandClientApi, DemandGoodsApi, AppMoneyWalletApi, SignApi,
-  WorkTypeApi, UserAppCraftsmanApi, ScopeApi, OwnShopApi, OwnGoodsApi {}
+  WorkTypeApi, UserAppCraftsmanApi, ScopeApi, OwnShopApi, OwnGoodsApi, SandboxProviderApi {}
 
 export type ApiPath = keyof Api;
 /** The form fields of an endpoint. */

@@ -3,6 +3,7 @@
  * GET with query fields, writes POST with a JSON body; every one but `login` needs the session cookie, and
  * every write also the session's cross-site token in the header `x-operator-csrf`.
  */
+import type { OperatorWalletApi } from './operator.wallet.js';
 
 /** Review states of a craftsman application and of a shop (1 waiting, 2 approved, 3 refused). */
 export type ReviewState = number;
@@ -103,11 +104,11 @@ export interface OperatorEndpoint<Req, Res> {
   res: Res;
 }
 
-/** Every console endpoint by method and path. */
-export interface OperatorApi {
+/** Every console endpoint by method and path (the withdrawals' in operator.wallet.ts). */
+export interface OperatorApi extends OperatorWalletApi {
   'GET /operator/api/session': OperatorEndpoint<Record<string, never>, OperatorSessionInfo>;
-  /** How many applications and shop submissions wait. */
-  'GET /operator/api/counts': OperatorEndpoint<Record<string, never>, { applications: number; shops: number }>;
+  /** How many of each kind wait for an operator (`applications`, `shops` …), by the key the side bar shows. */
+  'GET /operator/api/counts': OperatorEndpoint<Record<string, never>, Record<string, number>>;
   'POST /operator/api/login': OperatorEndpoint<{ name: string; password: string }, OperatorSessionInfo>;
   'POST /operator/api/logout': OperatorEndpoint<Record<string, never>, undefined>;
   'GET /operator/api/applications': OperatorEndpoint<{ state?: string; page?: string }, ListPage<ApplicationItem>>;

@@ -40,7 +40,6 @@ export interface WithdrawalItem {
 export interface OperatorWalletApi {
   /** `state`: 'review' (default: waiting for an operator), 'paying', 'done' (paid, refused, failed) or 'all'. */
   'GET /operator/api/withdrawals': OperatorEndpoint<{ state?: string; page?: string }, ListPage<WithdrawalItem>>;
-  'GET /operator/api/withdrawals/count': OperatorEndpoint<Record<string, never>, { review: number }>;
   /** Sends the payout through the payout channel; the message says what the channel answered. */
   'POST /operator/api/withdrawal/pay': OperatorEndpoint<{ id: number }, { state: WithdrawalState }>;
   /** Refuses with a reason: the money goes back to the user's wallet. */

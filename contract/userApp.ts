@@ -13,6 +13,8 @@ export interface UserInfo {
   inviteCode: string;
   /** Address of the QR picture of the registration address that carries the invitation code. */
   twoUrl: string;
+  /** Review state of the user's newest craftsman application: 0 none, 1 waiting, 2 approved, 3 refused. */
+  realCheckFlag: number;
 }
 
 /** A friend who registered with the user's invitation code. */

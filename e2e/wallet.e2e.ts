@@ -105,17 +105,24 @@ describe('wallet', () => {
     await shot(page, 'withd_details');
 
     // The operator, in a window of their own, pays it from the console.
-    const { page: ops } = await openApp(app.browser, app.server.url);
+    const ops = await (await app.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })).newPage();
     await ops.goto(`${app.server.url}/operator`);
-    const paid = await ops.evaluate(async () => {
-      const json = (r: Response) => r.json() as Promise<{ ok: number; msg: string; result: any }>;
-      const login = await json(await fetch('/operator/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'shenhe', password: 'vemora123' }) }));
-      const list = await json(await fetch('/operator/api/withdrawals'));
-      const w = list.result.items[0];
-      const pay = await json(await fetch('/operator/api/withdrawal/pay', { method: 'POST', headers: { 'content-type': 'application/json', 'x-operator-csrf': login.result.csrf }, body: JSON.stringify({ id: w.id }) }));
-      return { login: login.msg, card: w.card, amount: w.amountFen, effective: w.effectiveFen, pay: pay.ok };
-    });
-    expect(paid).toMatchObject({ card: '招商银行(1234)', amount: 2500, effective: 1500, pay: 0 });
+    await ops.fill('input[name=name]', 'shenhe');
+    await ops.fill('input[name=password]', 'vemora123');
+    await ops.click('button[type=submit]');
+    await ops.locator('.side a', { hasText: '提现审核' }).click();
+    const waiting = ops.locator('article[data-withdrawal]').first();
+    await waiting.waitFor({ timeout: 10_000 });
+    expect(await waiting.innerText()).toContain('招商银行(1234)');
+    expect(await waiting.innerText()).not.toContain('6214830012341234');
+    expect(await waiting.locator('dd', { hasText: '¥15.00' }).count()).toBe(2);
+    await ops.screenshot({ path: path.join(OUT, 'wallet-console-withdrawals.png') });
+    await waiting.locator('[data-action=pay]').click();
+    await ops.click('[data-action=confirm-pay]');
+    await ops.locator('.toast').waitFor({ timeout: 10_000 });
+    await ops.locator('.tabs button', { hasText: '已处理' }).click();
+    await expect.poll(() => ops.locator('article[data-withdrawal] [data-field=state]').first().innerText(), { timeout: 10_000 }).toBe('成功');
+    await ops.screenshot({ path: path.join(OUT, 'wallet-console-withdrawals-paid.png') });
 
     await records.locator('.bar-back').click();
     await gone(page, 'withdDetails');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../src/http/reply.js';
-import { addOperator, disableOperator, SANDBOX_OPERATOR } from '../src/operator/accounts.js';
+import { addOperator, disableOperator, SANDBOX_OPERATOR, syncSandboxOperator } from '../src/operator/accounts.js';
+import { pruneOnce } from '../src/modules/maintenance.js';
 import { CSRF_HEADER, SESSION_COOKIE } from '../src/operator/sessions.js';
 import { NOTICES, reviewOf } from '../src/operator/review.js';
 import { testServer, type TestServer } from './helpers.js';
@@ -142,6 +143,45 @@ describe('the sandbox operator', () => {
       await off.close();
     }
   }, BUILD_TIMEOUT);
+});
+
+describe('the sandbox operator on a server that was in the sandbox before', () => {
+  it('is disabled with its sessions when the sandbox is turned off, and back when it is on again', async () => {
+    const a = await signIn(s);
+    await syncSandboxOperator({ ...s.ctx, config: { ...s.ctx.config, sandbox: false } });
+    expect((await call(s, '/operator/api/session', { cookie: a.cookie })).ok).toBe(-1);
+    expect((await call(s, '/operator/api/login', { body: { name: SANDBOX_OPERATOR, password: PW } })).ok).not.toBe(0);
+    await syncSandboxOperator(s.ctx);
+    await signIn(s);
+  });
+
+  it('keeps an operator of the same name made by hand as it is', async () => {
+    const other = await testServer({ sandbox: false });
+    try {
+      const pw = await addOperator(other.ctx.db, SANDBOX_OPERATOR);
+      await syncSandboxOperator({ ...other.ctx, config: { ...other.ctx.config, sandbox: true } });
+      expect((await call(other, '/operator/api/login', { body: { name: SANDBOX_OPERATOR, password: PW } })).ok).not.toBe(0);
+      expect((await call(other, '/operator/api/login', { body: { name: SANDBOX_OPERATOR, password: pw } })).ok).toBe(0);
+    } finally {
+      await other.close();
+    }
+  }, BUILD_TIMEOUT);
+});
+
+describe('ended sessions', () => {
+  it('are pruned some time after their end', async () => {
+    const a = await signIn(s);
+    await call(s, '/operator/api/logout', { body: {}, cookie: a.cookie, csrf: a.csrf });
+    const count = async () => Number((await s.ctx.db.selectFrom('operator_sessions').select((e) => e.fn.countAll<number>().as('n')).where('ended_ms', 'is not', null).executeTakeFirstOrThrow()).n);
+    expect(await count()).toBeGreaterThan(0);
+    clock.t += 40 * 86_400_000;
+    try {
+      await pruneOnce({ ...s.ctx, now: () => clock.t });
+      expect(await count()).toBe(0);
+    } finally {
+      clock.t -= 40 * 86_400_000;
+    }
+  });
 });
 
 describe('users and the log', () => {

@@ -54,7 +54,7 @@ describe('console withdrawals', () => {
     expect(item.ledger.map((l: { amountFen: number }) => l.amountFen)).toEqual([-5000, 10_000]);
     expect(list.raw).not.toContain(CARD.bankCard);
     expect(list.raw).not.toContain(CARD.cardNum);
-    expect((await call('/operator/api/withdrawals/count')).result.review).toBeGreaterThan(0);
+    expect((await call('/operator/api/counts')).result.withdrawals).toBeGreaterThan(0);
     const stranger = op;
     op = { cookie: 'x', csrf: 'y' };
     expect((await call('/operator/api/withdrawals')).ok).toBe(-1);

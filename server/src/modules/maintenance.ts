@@ -55,6 +55,13 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
       )
       .executeTakeFirst(),
   );
+  // Console sessions are kept a while past their end (as ended logins are), then dropped.
+  out.operator_sessions = changed(
+    await db
+      .deleteFrom('operator_sessions')
+      .where((eb) => eb.or([eb('expires_ms', '<', now - KEEP_MS.endedTokens), eb('ended_ms', '<', now - KEEP_MS.endedTokens)]))
+      .executeTakeFirst(),
+  );
   return out;
 }
 

@@ -3,22 +3,8 @@ import type { ApplicationDetail, ApplicationItem, ListPage, ShopItem } from '../
 import type { AppContext } from '../context.js';
 import type { Tx } from '../db/database.js';
 import { fail } from '../http/reply.js';
-import { sendNotice } from '../services/demands.js';
 import * as provider from '../services/provider.js';
-import { logAction, type LoggedAction } from './log.js';
-
-/** What an action asks to tell the applicant: a notice in the messages from "审核通知". */
-export interface Notice {
-  userId: number;
-  text: string;
-}
-
-export interface ActionOutcome<T> {
-  result: T;
-  notice?: Notice;
-  /** The reason as the move kept it (trimmed), for the log. */
-  reason?: string;
-}
+import { operatorAction, type ActionOutcome, type LoggedAction } from './log.js';
 
 /** The notices an applicant gets in the messages. */
 export const NOTICES = {
@@ -31,19 +17,11 @@ export const NOTICES = {
 
 /** The reviews the console makes: what waits, and the state moves of the provider side, each with its notice. */
 export function reviewOf(ctx: AppContext) {
-  /**
-   * Runs an action of an operator in one transaction with its log entry and the applicant's notice: if any
-   * of the three fails, none of them stays.
-   */
+  /** An action of an operator, in one transaction with its log entry and notice (see `operatorAction`). */
   const within =
     (operatorId: number) =>
     <T>(logged: LoggedAction, fn: (t: Tx) => Promise<ActionOutcome<T>>): Promise<T> =>
-      ctx.tx(async (t) => {
-        const out = await fn(t);
-        const logId = await logAction(t, operatorId, ctx.now(), { ...logged, reason: out.reason ?? logged.reason });
-        if (out.notice) await sendNotice(ctx, t, [out.notice.userId], out.notice.text, `review-${logId}`, 'review');
-        return out.result;
-      });
+      operatorAction(ctx, operatorId, logged, fn);
 
   // Signed addresses of the identity pictures are paths of this server; licences and covers stored paths.
   const abs = (req: FastifyRequest, p: string) => (p ? ctx.absUrl(req, p) : '');
@@ -133,7 +111,7 @@ export function reviewOf(ctx: AppContext) {
     return { result: undefined, reason: m.reason, notice: { userId: m.ownerId, text } };
   }
 
-  async function counts(): Promise<{ applications: number; shops: number }> {
+  async function counts(): Promise<Record<string, number>> {
     const [applications, shops] = await Promise.all([provider.countApplications(ctx, provider.REVIEW_WAITING), provider.countShopSubmissions(ctx, provider.REVIEW_WAITING)]);
     return { applications, shops };
   }

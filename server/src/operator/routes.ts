@@ -1,50 +1,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import {
   REASON_MAX,
   type ListPage,
   type LogItem,
-  type OperatorApi,
   type OperatorRoute,
   type ShopItem,
   type UserItem,
 } from '../../../contract/operator.js';
 import type { AppContext } from '../context.js';
 import { tooMany } from '../http/limits.js';
-import { badInput, failure, success, type Reply } from '../http/reply.js';
+import { badInput, failure, success } from '../http/reply.js';
+import { consoleRoute, intField, pageOf, type ConsoleHandler } from './http.js';
 import { containsPattern } from '../services/catalogue.js';
 import { LoginFailures } from '../services/logins.js';
 import { verifyPassword, hashPassword } from '../services/passwords.js';
 import { logAction } from './log.js';
 import { checkSameOrigin, endSession, requireSession, requireWrite, startSession, type OperatorSession } from './sessions.js';
 import { syncSandboxOperator } from './accounts.js';
+import { waitingWithdrawals } from './withdrawals.js';
 import { reviewOf } from './review.js';
 
 type Query = Record<string, string | undefined>;
-type Handler<R extends OperatorRoute> = (
-  input: OperatorApi[R]['req'] & Query,
-  req: FastifyRequest,
-  reply: FastifyReply,
-) => Promise<Reply<OperatorApi[R]['res']>>;
 
 const PAGE_SIZE = 20;
 const WRONG_LOGIN = '用户名或密码错误';
 
 /** Checked against when the name is unknown, so that both refusals take the same time (made once). */
 let dummyHash: Promise<string> | undefined;
-
-/** A whole number of a query or body field, or the request ends with a clear message. */
-export function intField(v: unknown, label: string, min = 1): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN;
-  if (!Number.isSafeInteger(n) || n < min) badInput(`${label}有误`);
-  return n;
-}
-
-export function pageOf(q: Query): number {
-  return q.page === undefined || q.page === '' ? 1 : intField(q.page, '页码');
-}
 
 /** The review state a list asks for: 1 waiting (default), 2 approved, 3 refused, "all" every state. */
 export function stateOf(q: Query): number | null {
@@ -68,19 +53,7 @@ export default async function operatorConsole(app: FastifyInstance, ctx: AppCont
   const loginIp = app.limiter('operator-login', config.limits.loginIp);
   const review = reviewOf(ctx);
 
-  function route<R extends OperatorRoute>(key: R, handler: Handler<R>) {
-    const [method, url] = key.split(' ') as ['GET' | 'POST', string];
-    app.route({
-      method,
-      url,
-      handler: async (req, reply) => {
-        reply.header('cache-control', 'no-store');
-        const input = (method === 'GET' ? req.query : req.body) ?? {};
-        if (typeof input !== 'object' || Array.isArray(input)) badInput('请求格式错误');
-        return handler(input as OperatorApi[R]['req'] & Query, req, reply);
-      },
-    });
-  }
+  const route = <R extends OperatorRoute>(key: R, handler: ConsoleHandler<R>) => consoleRoute(app, key, handler);
 
   /** Runs an action of an operator in one transaction with its log entry (the action sends its notice inside it). */
   const act = (s: OperatorSession) => review.within(s.operatorId);
@@ -137,9 +110,10 @@ export default async function operatorConsole(app: FastifyInstance, ctx: AppCont
     return success(undefined, '已退出登录');
   });
 
+  // What waits, by the keys the side bar's pages name (client/src/operator/registry.ts).
   route('GET /operator/api/counts', async (_q, req) => {
     await requireSession(ctx, req);
-    return success(await review.counts());
+    return success({ ...(await review.counts()), withdrawals: await waitingWithdrawals(db) });
   });
 
   route('GET /operator/api/applications', async (q, req) => {

@@ -4,24 +4,23 @@
  * with a reason. Each decision is one transaction with its log entry (and the user's notice in the
  * messages); the payout is sent after it, under the withdrawal's own transfer number.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { REASON_MAX, type ListPage } from '../../../contract/operator.js';
 import type { OperatorWalletApi, WithdrawalItem, WithdrawalState } from '../../../contract/operator.wallet.js';
 import type { AppContext } from '../context.js';
-import { badInput, success, type Reply } from '../http/reply.js';
+import type { Executor } from '../db/database.js';
+import { badInput, success } from '../http/reply.js';
 import { ACCOUNT, history } from '../services/money/index.js';
 import { maskedCard } from '../services/wallet/mask.js';
 import { payoutDepsOf, sendPayout } from '../services/wallet/payouts.js';
 import { refuseWithdrawal, startPayout, STATE, walletAmounts } from '../services/wallet/withdrawals.js';
 import { logAction } from './log.js';
-import { intField, pageOf } from './routes.js';
+import { consoleRoute, intField, pageOf, type ConsoleHandler } from './http.js';
 import { requireSession, requireWrite } from './sessions.js';
 
 const PAGE_SIZE = 20;
 const LEDGER_LINES = 8;
 
-type Route = keyof OperatorWalletApi;
-type Handler<R extends Route> = (input: OperatorWalletApi[R]['req'] & Record<string, string | undefined>, req: FastifyRequest, reply: FastifyReply) => Promise<Reply<OperatorWalletApi[R]['res']>>;
 
 const STATES: Record<string, WithdrawalState[] | null> = {
   review: [STATE.review],
@@ -36,22 +35,16 @@ export function maskName(name: string): string {
   return chars.length <= 1 ? name : chars[0] + '*'.repeat(chars.length - 1);
 }
 
+/** How many withdrawals wait for an operator (the side bar's count). */
+export async function waitingWithdrawals(db: Executor): Promise<number> {
+  const r = await db.selectFrom('withdrawals').select((e) => e.fn.countAll<number>().as('n')).where('state', '=', STATE.review).executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
 export function withdrawalRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  function route<R extends Route>(key: R, handler: Handler<R>) {
-    const [method, url] = key.split(' ') as ['GET' | 'POST', string];
-    app.route({
-      method,
-      url,
-      handler: async (req, reply) => {
-        reply.header('cache-control', 'no-store');
-        const input = (method === 'GET' ? req.query : req.body) ?? {};
-        if (typeof input !== 'object' || Array.isArray(input)) badInput('请求格式错误');
-        return handler(input as never, req, reply);
-      },
-    });
-  }
+  const route = <R extends keyof OperatorWalletApi>(key: R, handler: ConsoleHandler<R>) => consoleRoute(app, key, handler);
 
   route('GET /operator/api/withdrawals', async (q, req) => {
     await requireSession(ctx, req);
@@ -95,12 +88,6 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: AppContext) {
       });
     }
     return success<ListPage<WithdrawalItem>>({ items, more: rows.length > PAGE_SIZE });
-  });
-
-  route('GET /operator/api/withdrawals/count', async (_q, req) => {
-    await requireSession(ctx, req);
-    const r = await db.selectFrom('withdrawals').select((e) => e.fn.countAll<number>().as('n')).where('state', '=', STATE.review).executeTakeFirst();
-    return success({ review: Number(r?.n ?? 0) });
   });
 
   route('POST /operator/api/withdrawal/pay', async (b, req) => {
