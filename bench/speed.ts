@@ -37,7 +37,7 @@ const SERVER_ROUNDS = 3;
 const CONNECTIONS = 50;
 /** Load generators: enough that the server, not autocannon, is what is measured. */
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
-/** BENCH_ONLY=screens, scripts, chat or server: one part of the table. */
+/** BENCH_ONLY=screens, scripts, chat, server or reads (the server without the growth row): one part of the table. */
 const ONLY = process.env.BENCH_ONLY || '';
 
 const quantile = (xs: number[], q: number) => {
@@ -514,11 +514,12 @@ try {
   }
   await browser.close();
 
-  if (!ONLY || ONLY === 'server') {
+  if (!ONLY || ONLY === 'server' || ONLY === 'reads') {
     const own = await startServer({ BENCH_BARE: '1' });
-    const servers: Started[] = [server];
-    if (pgUrl) servers.push(await startServer({ BENCH_PG_URL: pgUrl }));
-    else notes.push('PostgreSQL rows skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL');
+    // BENCH_DB=sqlite or postgres: one of the two.
+    const pgServer = pgUrl && process.env.BENCH_DB !== 'sqlite' ? await startServer({ BENCH_PG_URL: pgUrl }) : null;
+    if (!pgUrl) notes.push('PostgreSQL rows skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL');
+    const servers = [...(process.env.BENCH_DB === 'postgres' ? [] : [server]), ...(pgServer ? [pgServer] : [])];
     try {
       for (const s of servers) {
         const db = s.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
@@ -549,9 +550,11 @@ try {
       }
     } finally {
       await own.stop();
-      for (const s of servers.slice(1)) await s.stop();
+      await pgServer?.stop();
     }
 
+  }
+  if (!ONLY || ONLY === 'server') {
     // Growth at equal answers: 10× and 1000× the seed's craftsmen nearby, both answers the full 50.
     const craftsmen = server.reads[0];
     const body = form(craftsmen.body);

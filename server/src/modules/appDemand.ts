@@ -26,7 +26,7 @@ import {
 import { distanceKm } from '../services/distance.js';
 import { chinaTime, fenOf, parseChinaTime, yuan } from '../services/money.js';
 import { applyPayment, askedMoney, changeOrder, inStatesAt, orderStateAt } from '../services/orders.js';
-import { requireUser, type UserRow } from '../services/tokens.js';
+import { requireUser, type UserRow, requireUserId } from '../services/tokens.js';
 
 export const MAX_PICTURES = 3;
 export const MAX_BUDGET_FEN = 100_000_000;
@@ -150,7 +150,7 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
   });
 
   action(app, '/appDemand/getDemandMap.du', async (f, req) => {
-    await requireUser(ctx, f);
+    await requireUserId(ctx, f);
     const lng = f.num('lngStr', { min: -180, max: 180, label: '经度' });
     const lat = f.num('latStr', { min: -90, max: 90, label: '纬度' });
     const list = await demandsAround(ctx, db, lng, lat);
