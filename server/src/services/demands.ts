@@ -137,8 +137,12 @@ export async function shopsCovering(db: Executor, lng: number, lat: number): Pro
 }
 
 /** A shop's chosen service area: its centre, radius, bounding box and whether it covers a point. */
+const areaOfShop = preparedQuery((db: Executor, p: { shopId: number }) =>
+  db.selectFrom('shops').innerJoin('scopes', 'scopes.id', 'shops.scope_id').select(['scopes.lng', 'scopes.lat', 'scopes.length_km']).where('shops.id', '=', p.shopId),
+);
+
 export async function shopArea(db: Executor, shopId: number) {
-  const s = await db.selectFrom('shops').innerJoin('scopes', 'scopes.id', 'shops.scope_id').select(['scopes.lng', 'scopes.lat', 'scopes.length_km']).where('shops.id', '=', shopId).executeTakeFirst();
+  const s = await areaOfShop.first(db, { shopId });
   if (!s) return undefined;
   const km = Number(s.length_km);
   return { ...boxAround(s.lng, s.lat, km), covers: (lng: number, lat: number) => distanceKm(s.lng, s.lat, lng, lat) <= km };
