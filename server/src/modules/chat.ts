@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { sql } from 'kysely';
-import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatClientFrame, type ChatServerFrame, type Conversation } from '../../../contract/chat.js';
+import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatClientFrame, type ChatMessage, type ChatServerFrame, type Conversation } from '../../../contract/chat.js';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
-import { fail, nothing, success } from '../http/reply.js';
+import { fail, nothing, ReplyError, SERVER_ERROR, success, TOKEN_INVALID, type Reply } from '../http/reply.js';
+import { Fields } from '../http/fields.js';
+import type { ReqOf } from '../../../contract/index.js';
 import { picOut } from '../services/catalogue.js';
 import { preparedQuery } from '../db/prepared.js';
 import { ChatHub, GAP_MS, messageOut, type ChatRow, type HubClient } from '../services/chatHub.js';
@@ -109,8 +111,8 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     return success(rows.map((r) => messageOut(r, abs(req))), '获取成功');
   });
 
-  action(app, '/chat/sendMessage.du', async (f, req) => {
-    const me = await requireUserId(ctx, f);
+  /** Sends a message of a user (over HTTP or the socket): the reply record of "/chat/sendMessage.du". */
+  async function sendMessage(f: Fields<ReqOf<'/chat/sendMessage.du'>>, req: FastifyRequest, me: { id: number }) {
     const u = await partnerOf(f, me.id);
     if (await isNoticeAccount(ctx.db, u.id)) fail('系统通知，无需回复');
     const kind = f.str('kind', { max: 10, label: '消息类型' });
@@ -139,7 +141,9 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     // Committed (a statement of its own): this process's sockets get it now, others' at their next look.
     hub.deliverNow(row);
     return success(messageOut(row, abs(req)), '发送成功');
-  });
+  }
+
+  action(app, '/chat/sendMessage.du', async (f, req) => sendMessage(f, req, await requireUserId(ctx, f)));
 
   action(app, '/chat/readMessages.du', async (f) => {
     const me = await requireUserId(ctx, f);
@@ -189,6 +193,8 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
     };
     let client: HubClient | null = null;
+    let token: string | undefined;
+    let sends: Promise<unknown> = Promise.resolve();
     const deadline = setTimeout(() => socket.close(4001, 'auth'), AUTH_WAIT_MS);
     socket.on('message', async (data) => {
       let frame: ChatClientFrame;
@@ -198,14 +204,37 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         return;
       }
       if (frame?.type === 'ping') return send({ type: 'pong' });
+      if (frame?.type === 'send') {
+        if (!client || !token) return;
+        const f = frame;
+        const me = client.userId;
+        // One send after the other per socket, as they came; each checks the login again (it may have ended).
+        sends = sends.then(async () => {
+          let reply: Reply<ChatMessage>;
+          try {
+            if ((await userIdOfToken(ctx, token)) !== me) {
+              send({ type: 'sent', clientKey: String(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
+              return socket.close(4003, 'denied');
+            }
+            reply = await sendMessage(Fields.of({ orUserId: f.orUserId, kind: f.kind, content: f.content, clientKey: f.clientKey }), req, { id: me });
+          } catch (e) {
+            if (!(e instanceof ReplyError)) req.log.error(e);
+            reply = e instanceof ReplyError ? (e.reply as Reply<ChatMessage>) : { ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' };
+          }
+          send({ type: 'sent', clientKey: String(f.clientKey), ok: reply.ok, msg: reply.msg, ...(reply.result ? { message: reply.result } : {}) });
+        });
+        return;
+      }
       if (frame?.type !== 'auth' || client) return;
-      const userId = await userIdOfToken(ctx, typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined);
+      const tokenStr = typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined;
+      const userId = await userIdOfToken(ctx, tokenStr);
       clearTimeout(deadline);
       if (userId === null) {
         send({ type: 'denied' });
         return socket.close(4003, 'denied');
       }
       if (socket.readyState !== socket.OPEN) return;
+      token = tokenStr;
       client = { userId, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
       await hub.add(client);
       // Closed while it was being added.
