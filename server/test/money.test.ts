@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMAND_STATUS as D } from '../../contract/appDemand.js';
 import { ORDER_STATUS as S } from '../../contract/appOrder.js';
@@ -273,6 +275,19 @@ describe('the ledger', () => {
     expect(await hold(3, 2000)).toBe(true);
     expect(await s.ctx.tx((t) => returnWithdrawal(s.ctx, t, now, 3))).toBe(true);
     expect(await balances(s.ctx.db, owner.id)).toMatchObject({ money: 2000, withdrawing: 0 });
+  });
+});
+
+describe('the money core', () => {
+  it('is the only server code that writes the ledger, the points balance or an order\'s credits', () => {
+    const src = path.join(import.meta.dirname, '../src');
+    const files = (fs.readdirSync(src, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts') && !f.startsWith(`services${path.sep}money${path.sep}`) && !f.startsWith(`db${path.sep}migrations${path.sep}`));
+    const writes = [/(insertInto|updateTable|deleteFrom)\('ledger'\)/, /updateTable\('users'\)[^;]*\bpoints\b/s, /updateTable\('orders'\)[^;]*\bcredited_fen\b/s, /updateTable\('orders'\)[^;]*\bpaid_fen\b/s];
+    const found = files.filter((f) => {
+      const text = fs.readFileSync(path.join(src, f), 'utf8');
+      return text.split(/(?=\bawait\b)/).some((stmt) => writes.some((w) => w.test(stmt)));
+    });
+    expect(found).toEqual([]);
   });
 });
 

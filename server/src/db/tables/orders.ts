@@ -1,11 +1,12 @@
 import type { Generated } from 'kysely';
+import type { MoneyTables } from './money.js';
 
 /**
  * Orders of services, their payments through the channels, the notifications the channels sent and the
  * payment keys of the sandbox (the money itself is in the ledger, tables/money.ts).
  * Money in fen, times in milliseconds since the epoch.
  */
-export interface OrdersTables {
+export interface OrdersTables extends MoneyTables {
   orders: OrdersTable;
   payments: PaymentsTable;
   payment_notifications: PaymentNotificationsTable;
