@@ -11,6 +11,8 @@ export interface UserInfo {
   userType: number;
   shopId: number;
   inviteCode: string;
+  /** Review state of the user's newest craftsman application: 0 none, 1 waiting, 2 approved, 3 refused. */
+  realCheckFlag: number;
 }
 
 /** Most nickname characters. */

@@ -54,7 +54,7 @@ export const PAGES: PageEntry[] = [
   { page: 'index5/index5_evaluate', id: 'index5Evaluate', title: '我的评价' },
   { page: 'index5/index5_follow', id: 'index5Follow', title: '关注工匠' },
   { page: 'index5/index5_become', id: 'index5Become', title: '成为工匠' },
-  { page: 'index5/agreement_seller', id: 'agreementSeller', title: '工匠协议' },
+  { page: 'index5/agreement_seller', id: 'agreementSeller', title: '商家注册协议' },
   { page: 'index5/index5_storeSet', id: 'index5StoreSet', title: '店铺设置' },
   { page: 'index5/storeSet_time', id: 'businessTime', title: '营业时间' },
   { page: 'index5/storeSet_scope', id: 'storeSetScope', title: '服务范围' },

@@ -17,6 +17,7 @@ export default function userApp(app: FastifyInstance, ctx: AppContext) {
       user.invite_code = await newInviteCode(db);
       await db.updateTable('users').set({ invite_code: user.invite_code }).where('id', '=', user.id).where('invite_code', 'is', null).execute();
     }
+    const application = await db.selectFrom('craftsman_applications').select('state').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
     return success({
       userId: user.id,
       userImg: ctx.absUrl(req, user.img || DEFAULT_AVATAR),
@@ -26,6 +27,7 @@ export default function userApp(app: FastifyInstance, ctx: AppContext) {
       userType: userTypeOf(user),
       shopId: user.shop_id,
       inviteCode: user.invite_code ?? '',
+      realCheckFlag: application?.state ?? 0,
     });
   });
 

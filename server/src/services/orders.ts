@@ -1,16 +1,18 @@
-import type { Selectable } from 'kysely';
-import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../contract/appOrder.js';
 import { afterMove, canMove, creditStage, type OrderMove } from '../../../contract/orderStates.js';
 import type { OrderRecord } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import type { Executor, Tx } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import { forUpdate } from '../db/sql.js';
 import type { OrdersTable } from '../db/tables/orders.js';
 import { fail, nothing } from '../http/reply.js';
-import { openDemand } from './demands.js';
+import { answerDemand, openDemand } from './demands.js';
 import { chinaTime } from './chinaTime.js';
 import { yuan } from './money.js';
 import { creditRequest, releaseOrderHolds } from './money/index.js';
+import { progressShare } from './money/rules.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -20,12 +22,35 @@ export const MSG = {
   state: '订单状态已变化，请刷新后再试',
 } as const;
 
-/** Unpaid orders whose service time has passed expire; every read and change of orders applies this first. */
-export async function expireUnpaid(ctx: AppContext, db: Executor, where: { userId?: number; orderId?: number } = {}): Promise<void> {
-  let q = db.updateTable('orders').set({ statuses: S.expired, updated_ms: ctx.now() }).where('statuses', '=', S.unpaid).where('service_ms', '<', ctx.now());
-  if (where.userId !== undefined) q = q.where('user_id', '=', where.userId);
+/**
+ * Unpaid orders whose service time has passed expire: moved in bulk by the maintenance loop (all of them),
+ * and for one order by a change of it before it looks at its state. Reads do not write: they work the
+ * state out with `orderStateAt` and `inStatesAt`.
+ */
+export async function expireUnpaid(ctx: AppContext, db: Executor, where: { orderId?: number } = {}): Promise<number> {
+  // The state as a literal: the partial index of unpaid orders matches it.
+  let q = db.updateTable('orders').set({ statuses: S.expired, updated_ms: ctx.now() }).where('statuses', '=', sql.lit(S.unpaid)).where('service_ms', '<', ctx.now());
   if (where.orderId !== undefined) q = q.where('id', '=', where.orderId);
-  await q.execute();
+  return Number((await q.executeTakeFirst()).numUpdatedRows);
+}
+
+/** An order's state at `now`: unpaid past its service time is expired, whether or not that was written yet. */
+export function orderStateAt(o: Pick<OrderRow, 'statuses' | 'service_ms'>, now: number): number {
+  return o.statuses === S.unpaid && Number(o.service_ms) < now ? S.expired : o.statuses;
+}
+
+/** A filter of orders in any of these states at `now` (as `orderStateAt` has them). */
+export function inStatesAt(states: readonly number[], now: number) {
+  return (eb: ExpressionBuilder<Database, 'orders'>) => {
+    const plain = states.filter((x) => x !== S.unpaid);
+    const branches = plain.length ? [eb('statuses', 'in', plain)] : [];
+    const unpaid = states.includes(S.unpaid);
+    const expired = states.includes(S.expired);
+    if (unpaid && expired) branches.push(eb('statuses', '=', S.unpaid));
+    else if (unpaid) branches.push(eb.and([eb('statuses', '=', S.unpaid), eb('service_ms', '>=', now)]));
+    else if (expired) branches.push(eb.and([eb('statuses', '=', S.unpaid), eb('service_ms', '<', now)]));
+    return eb.or(branches);
+  };
 }
 
 /** The order, locked for the rest of the transaction. */
@@ -114,6 +139,7 @@ export async function zeroPay(ctx: AppContext, t: Tx, userId: number, id: number
   if (o.price_fen !== 0) fail('订单金额不为0，请选择支付方式');
   if (o.tran_id) await openDemand(ctx, t, userId, o.tran_id);
   await t.updateTable('orders').set({ statuses: afterMove('zeroPay', o.statuses, o.payment_status).order, paid_ms: ctx.now(), pay_channel: 'zero', ...touch(ctx) }).where('id', '=', id).execute();
+  await answerDemand(ctx, t, o);
 }
 
 /** An order as the lists and details show it. */
@@ -146,5 +172,14 @@ export function orderRecord(o: OrderRow, userName: string, picture: (path: strin
     add_time: chinaTime(o.created_ms),
     pay_time: chinaTime(o.paid_ms),
     userName,
+    seller_user_id: o.seller_user_id,
+    asked_money: askedMoney(o),
   };
+}
+
+/** What a pending payment request of an order asks, in yuan; "" when none is pending. */
+export function askedMoney(o: Pick<OrderRow, 'payment_status' | 'price_fen' | 'credited_fen'>): string {
+  if (o.payment_status === P.progressAsked) return yuan(Math.max(0, progressShare(o.price_fen) - o.credited_fen));
+  if (o.payment_status === P.fullAsked) return yuan(Math.max(0, o.price_fen - o.credited_fen));
+  return '';
 }

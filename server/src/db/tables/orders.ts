@@ -1,12 +1,11 @@
 import type { Generated } from 'kysely';
-import type { MoneyTables } from './money.js';
 
 /**
  * Orders of services, their payments through the channels, the notifications the channels sent and the
  * payment keys of the sandbox (the money itself is in the ledger, tables/money.ts).
  * Money in fen, times in milliseconds since the epoch.
  */
-export interface OrdersTables extends MoneyTables {
+export interface OrdersTables {
   orders: OrdersTable;
   payments: PaymentsTable;
   payment_notifications: PaymentNotificationsTable;

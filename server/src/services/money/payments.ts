@@ -17,7 +17,7 @@ import type { AppContext } from '../../context.js';
 import type { Executor, Tx } from '../../db/database.js';
 import { forUpdate } from '../../db/sql.js';
 import { fail } from '../../http/reply.js';
-import { openDemand } from '../demands.js';
+import { answerDemand, demandStateAt, openDemand } from '../demands.js';
 import { memberPriceFen, STATEMENT_PAYABLE_MINUTES } from '../pay/keys.js';
 import { ACCOUNT, balance, KIND, PLATFORM_USER, post, SOURCE } from './ledger.js';
 import { holdOf, holdPoints, lockPoints, releaseHeld, spendHeld } from './points.js';
@@ -155,12 +155,14 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
       if (!canMove('pay', 'channel', o.statuses, o.payment_status)) return unapplied(`order in state ${o.statuses}`);
       if (o.service_ms < now) return unapplied('order expired');
       if (o.tran_id) {
-        // A demand takes one paid answer, and only while it is open (not cancelled, expired or answered);
-        // its row is locked so that of two answers paid at once the second sees the first.
-        const d = await forUpdate(ctx, t.selectFrom('demands').select(['statuses', 'deleted', 'expires_ms']).where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id)).executeTakeFirst();
+        // A demand takes one paid answer, and only while it is open (not cancelled, expired or done).
+        // The row lock orders this payment after any other that marked the demand done in its transaction.
+        const row = await forUpdate(ctx, t.selectFrom('demands').select(['statuses', 'deleted', 'expires_ms']).where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id)).executeTakeFirst();
+        const d = row && { deleted: row.deleted, statuses: demandStateAt(row, now) };
+        // Another answer paid (also one paid before demands were marked done with their payment).
         const other = await t.selectFrom('orders').select('id').where('tran_id', '=', o.tran_id).where('user_id', '=', o.user_id).where('id', '<>', o.id).where('statuses', 'in', [S.inProgress, S.done, S.reviewed]).executeTakeFirst();
-        if (other) return unapplied('demand answered by another order');
-        if (!d || d.deleted || d.statuses !== D.open || Number(d.expires_ms) <= now) return unapplied(`demand in state ${d ? (d.statuses === D.open ? D.expired : d.statuses) : 'missing'}`);
+        if (other || d?.statuses === D.done) return unapplied('demand answered by another order');
+        if (!d || d.deleted || d.statuses !== D.open) return unapplied(`demand in state ${d?.statuses ?? 'missing'}`);
       }
       let points = 0;
       if (pay.points > 0) {
@@ -173,8 +175,7 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
         .set({ statuses: afterMove('pay', o.statuses, o.payment_status).order, paid_fen: pay.amount_fen, points_used: points, pay_channel: pay.channel, paid_ms: now, updated_ms: now })
         .where('id', '=', o.id)
         .execute();
-      // The demand it answers is done with it.
-      if (o.tran_id) await t.updateTable('demands').set({ statuses: D.done, order_id: o.id, updated_ms: now }).where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id).where('statuses', '=', D.open).execute();
+      await answerDemand(ctx, t, o);
     } else {
       const r = await t.updateTable('users').set({ vip_flag: 1 }).where('id', '=', pay.user_id).where('vip_flag', '=', 0).executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) return unapplied('member already');
