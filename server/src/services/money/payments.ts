@@ -10,7 +10,7 @@
  * still comes for it (the channel was paid before the expiry, the notice was late) is settled like any other.
  */
 import { PAY_CLASS } from '../../../../contract/appMoney.js';
-import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../../contract/appOrder.js';
+import { ORDER_STATUS as S } from '../../../../contract/appOrder.js';
 import { afterMove, canMove } from '../../../../contract/orderStates.js';
 import { DEMAND_STATUS as D } from '../../../../contract/appDemand.js';
 import type { AppContext } from '../../context.js';
@@ -232,9 +232,4 @@ export async function creditRequest(ctx: AppContext, t: Tx, o: { id: number; ord
   ]);
   if (written) await t.updateTable('orders').set({ credited_fen: o.credited_fen + due }).where('id', '=', o.id).execute();
   return written ? due : 0;
-}
-
-/** The credit stage of an agreed request state, if any. */
-export function stageOfAgreed(paymentState: number): 'progress' | 'full' | null {
-  return paymentState === P.progressAgreed ? 'progress' : paymentState === P.fullAgreed ? 'full' : null;
 }
