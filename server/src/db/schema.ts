@@ -4,6 +4,7 @@ import type { HardeningTables } from './tables/hardening.js';
 import type { OrdersTables } from './tables/orders.js';
 import type { DemandsTables } from './tables/demands.js';
 import type { GrowthTables } from './tables/growth.js';
+import type { MoneyTables } from './tables/money.js';
 
 /** Every table of the database, as the queries see them. Each area declares its tables in tables/. */
-export interface Database extends CoreTables, DiscoveryTables, OrdersTables, DemandsTables, HardeningTables, GrowthTables {}
+export interface Database extends CoreTables, DiscoveryTables, OrdersTables, DemandsTables, HardeningTables, MoneyTables, GrowthTables {}

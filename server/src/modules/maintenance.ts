@@ -6,6 +6,7 @@ import { DAY_MS } from '../services/tokens.js';
 import { refreshDemands } from '../services/demands.js';
 import { expireUnpaid } from '../services/orders.js';
 import { refundOwed } from './appMoney.js';
+import { lapseAll } from '../services/money/index.js';
 
 /** How long rows that anyone can make are kept. */
 export const KEEP_MS = {
@@ -75,7 +76,7 @@ export const STATES_EVERY_MS = 60_000;
 /** How often payments owed back are asked for again. */
 export const REFUND_EVERY_MS = 60_000;
 
-/** Prunes the growing tables every `pruneMinutes` and asks again for owed refunds every minute, once the server is up. */
+/** Prunes the growing tables every `pruneMinutes` asks again for owed refunds and lapses expired statements every minute, once the server is up. */
 export default function maintenance(app: FastifyInstance, ctx: AppContext) {
   const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', async () => {
@@ -88,6 +89,8 @@ export default function maintenance(app: FastifyInstance, ctx: AppContext) {
       }, STATES_EVERY_MS),
       setInterval(() => {
         refundOwed(ctx, (e) => app.log.warn({ err: e }, 'refund failed')).catch((e: unknown) => app.log.warn({ err: e }, 'refunds failed'));
+        // Statements past the channel's expiry give their points back.
+        lapseAll(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'lapsing statements failed'));
       }, REFUND_EVERY_MS),
     );
     for (const t of timers) t.unref();
