@@ -82,28 +82,46 @@ const LISTS: [string, string, (i: Started['info']) => Record<string, string | nu
   ['message list', '/chat/getMessageList.du', (i) => ({ tokenStr: i.client, orUserId: i.partnerId })],
 ];
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+
+/**
+ * One database: a server process per size, all up at once, each list measured on every size in turn for
+ * several rounds, so that a machine busy with other work slows all sizes alike; the medians of the rounds.
+ */
 async function historyRow(label: string, env: Record<string, string>) {
-  const base: Record<string, number> = {};
   const lines: string[] = [];
   let met = true;
-  for (const times of TIMES) {
-    const s = await startServer('bench/history.server.ts', { ...env, HISTORY_TIMES: String(times) });
-    try {
-      for (const [name, route, body] of LISTS) {
-        const r = await load(s.info.url + route, body(s.info));
-        if (times === 1) base[name] = r.rps;
-        const ratio = r.rps / base[name];
-        const ok = ratio >= 0.8 && r.p99 <= 20 && r.errors === 0;
-        if (times > 1 && !ok) met = false;
+  const servers: Started[] = [];
+  try {
+    for (const times of TIMES) servers.push(await startServer('bench/history.server.ts', { ...env, HISTORY_TIMES: String(times) }));
+    lines.push(`${label.padEnd(9)} seed rows of the client: ${JSON.stringify(servers[0].info.base)}`);
+    for (const [name, route, body] of LISTS) {
+      const rps: number[][] = TIMES.map(() => []);
+      const p99: number[][] = TIMES.map(() => []);
+      const errors = TIMES.map(() => 0);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (let i = 0; i < TIMES.length; i++) {
+          const r = await load(servers[i].info.url + route, body(servers[i].info), round === 0 ? MS : MS / 2);
+          rps[i].push(r.rps);
+          p99[i].push(r.p99);
+          errors[i] += r.errors;
+        }
+      }
+      const base = median(rps[0]);
+      TIMES.forEach((times, i) => {
+        const rate = median(rps[i]);
+        const ratio = rate / base;
+        const p = median(p99[i]);
+        if (times > 1 && !(ratio >= 0.8 && p <= 20 && errors[i] === 0)) met = false;
         lines.push(
-          `${label.padEnd(9)} ${(times === 1 ? 'seed' : `${times}×`).padEnd(6)} ${name.padEnd(18)} ${String(Math.round(r.rps)).padStart(6)} req/s  ${ratio.toFixed(2)}×  p99 ${String(r.p99).padStart(3)} ms${r.errors ? `  ${r.errors} errors` : ''}`,
+          `${label.padEnd(9)} ${(times === 1 ? 'seed' : `${times}×`).padEnd(6)} ${name.padEnd(18)} ${String(Math.round(rate)).padStart(6)} req/s  ${ratio.toFixed(2)}×  p99 ${String(p).padStart(3)} ms${errors[i] ? `  ${errors[i]} errors` : ''}`,
         );
         console.log(lines.at(-1));
-      }
-      if (times === 1) lines.push(`${label.padEnd(9)} seed rows of the client: ${JSON.stringify(s.info.base)}`);
-    } finally {
-      await stopServer(s);
+      });
     }
+  } finally {
+    await Promise.all(servers.map(stopServer));
   }
   return { lines, met };
 }
@@ -137,7 +155,7 @@ async function failureRow(): Promise<string[]> {
     const token = await issueToken(db, lee.id);
     await db.destroy();
 
-    const replies: { ok: number; at: number; ms: number }[] = [];
+    const replies: { ok: number; t0: number; at: number; ms: number }[] = [];
     let failed = 0;
     let stop = false;
     const body = new URLSearchParams({ tokenStr: token }).toString();
@@ -146,7 +164,7 @@ async function failureRow(): Promise<string[]> {
         const t0 = Date.now();
         try {
           const res = await fetch(`${url}/chat/getUnreadTotal.du`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' }, signal: AbortSignal.timeout(15_000) });
-          replies.push({ ok: ((await res.json()) as { ok: number }).ok, at: Date.now(), ms: Date.now() - t0 });
+          replies.push({ ok: ((await res.json()) as { ok: number }).ok, t0, at: Date.now(), ms: Date.now() - t0 });
         } catch {
           failed++;
           await new Promise((r) => setTimeout(r, 20));
@@ -168,12 +186,13 @@ async function failureRow(): Promise<string[]> {
     await new Promise((r) => setTimeout(r, 500));
     stop = true;
     await Promise.all(workers);
-    const during = replies.filter((r) => r.at > down && r.at < back);
+    // Asked while the database was away (the stop and start themselves hold up this process's loop).
+    const during = replies.filter((r) => r.t0 >= down && r.t0 < back);
     const byOk = new Map<number, number>();
     for (const r of during) byOk.set(r.ok, (byOk.get(r.ok) ?? 0) + 1);
     const slowest = during.reduce((m, r) => Math.max(m, r.ms), 0);
     return [
-      `database stopped 5 s under 20 connections: ${during.length} requests answered during the outage (${[...byOk].map(([ok, n]) => `${n} with ok ${ok}`).join(', ')}; slowest ${slowest} ms), ${failed} not answered; server ${child.exitCode === null ? 'running' : `exited with ${child.exitCode}`}`,
+      `database stopped 5 s under 20 connections: ${during.length} requests asked during the outage answered (${[...byOk].map(([ok, n]) => `${n} with ok ${ok}`).join(', ')}; slowest ${slowest} ms), ${failed} not answered; server ${child.exitCode === null ? 'running' : `exited with ${child.exitCode}`}`,
       `from the database's return to the first successful answer: ${first === undefined ? 'none within 30 s' : `${first - back} ms`}`,
     ];
   } finally {
