@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/src/services/passwords.js';
 import { answer, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { consoleSignIn as signIn, laptop } from './console.js';
 
 // The operator console in a laptop-sized window: sign-in, reviews, a post from another site, the notices.
 const app = useServerAndBrowser();
@@ -85,20 +86,6 @@ function waitingShop(dataDir: string): number {
     .get(shop.id, shop.scope_id, Date.now()) as { id: number };
   db.close();
   return r.id;
-}
-
-async function laptop(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 820 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto(`${url}/operator`);
-  return page;
-}
-
-async function signIn(page: Page) {
-  await page.fill('input[name=name]', 'shenhe');
-  await page.fill('input[name=password]', PW);
-  await page.click('button[type=submit]');
-  await page.locator('.top .who', { hasText: 'shenhe' }).waitFor();
 }
 
 /** A phone logged in as a user; its "消息" tab. */
