@@ -2,12 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/src/services/passwords.js';
 import { answer, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
-import { consoleSignIn as signIn, laptop } from './console.js';
+import { consoleSignIn as signIn, laptop, picture } from './console.js';
 
 // The operator console in a laptop-sized window: sign-in, reviews, a post from another site, the notices.
 const app = useServerAndBrowser();
@@ -18,13 +17,6 @@ async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-/** A drawn stand-in of an identity picture: a card with a title and a few lines, in the colours of its kind. */
-async function picture(title: string, lines: string[], colour: string, w = 640, h = 400): Promise<Buffer> {
-  const text = lines.map((l, i) => `<text x="40" y="${150 + i * 44}" font-size="26" fill="#333">${l}</text>`).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" rx="24" fill="${colour}"/><rect x="16" y="16" width="${w - 32}" height="${h - 32}" rx="16" fill="#fff" opacity=".85"/><text x="40" y="90" font-size="36" font-weight="bold" fill="#222">${title}</text>${text}</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
 /** The pictures of an application: portrait, ID front and back in the private files; two licences among the public ones. */

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { consoleSignIn, laptop } from './console.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { consoleSignIn, laptop, picture } from './console.js';
 import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 // The supply side from nothing, in two windows: a new user's phone and the operator's console (and, at the
@@ -10,7 +11,8 @@ import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrows
 // sale; a client finds the shop on the map and orders the one on sale.
 const app = useServerAndBrowser();
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/supply');
-const PICTURE = path.resolve(import.meta.dirname, '../client/public/images/banner1.jpg');
+const PICTURES = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-supply-'));
+afterAll(() => fs.rmSync(PICTURES, { recursive: true, force: true }));
 const TEL = '13700000201';
 const PW = 'newpass123';
 /** 解放碑, Chongqing: where the new craftsman works and where the client is. */
@@ -54,11 +56,13 @@ async function phone(tel: string, password: string): Promise<Page> {
   return page;
 }
 
-/** Taps a picture slot and chooses a picture; waits until the slot shows it. */
-async function upload(page: Page, frame: Frame, slot: string, shown: string) {
+/** Taps a picture slot and chooses a drawn picture with this title; waits until the slot shows it. */
+async function upload(page: Page, frame: Frame, slot: string, shown: string, title: string, colour = '#8fc1e3') {
+  const file = path.join(PICTURES, `${slot.replace(/\W+/g, '-')}-${Date.now()}.jpg`);
+  fs.writeFileSync(file, await picture(title, ['周新匠', '渝中区解放碑'], colour));
   const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
   await frame.locator(slot).first().click();
-  await (await chooser).setFiles(PICTURE);
+  await (await chooser).setFiles(file);
   await frame.locator(`${shown} img`).first().waitFor({ timeout: 15_000 });
   await settled(page);
 }
@@ -90,8 +94,14 @@ describe('the supply side from nothing', () => {
     await become.locator('select[name=workAge]').selectOption('0');
     await become.fill('input[name=speciality]', '水管维修');
     await become.fill('input[name=addr]', '重庆市渝中区解放碑');
-    for (const slot of ['legalPerson', 'idcardA', 'idcardB']) await upload(user, become, `[data-slot="${slot}"]`, `[data-slot="${slot}"]`);
-    await upload(user, become, '[data-gallery="licences"] [data-slot="add"]', '[data-slot="licence0"]');
+    for (const [slot, title] of [
+      ['legalPerson', '本人免冠照'],
+      ['idcardA', '居民身份证'],
+      ['idcardB', '身份证背面'],
+    ] as const) {
+      await upload(user, become, `[data-slot="${slot}"]`, `[data-slot="${slot}"]`, title);
+    }
+    await upload(user, become, '[data-gallery="licences"] [data-slot="add"]', '[data-slot="licence0"]', '营业执照', '#e9c46a');
     await shot(user, '01-index5_become');
     await become.locator('button', { hasText: '提交申请' }).click();
     await gone(user, 'index5Become');
@@ -145,7 +155,7 @@ describe('the supply side from nothing', () => {
     await areas.locator('.ss-item', { hasText: '解放碑片区' }).click();
     await gone(user, 'storeSetScope');
 
-    await upload(user, store, '[data-gallery="covers"] [data-slot="add"]', '[data-slot="cover0"]');
+    await upload(user, store, '[data-gallery="covers"] [data-slot="add"]', '[data-slot="cover0"]', '周师傅水管维修', '#f4a261');
     await shot(user, '05-index5_storeSet');
     await store.locator('button', { hasText: '提交申请' }).click();
     await gone(user, 'index5StoreSet');
@@ -173,7 +183,7 @@ describe('the supply side from nothing', () => {
       await serve.locator('.sv-add').click();
       const edit = await viewFrame(user, 'serveAdd');
       await expect.poll(() => edit.locator('select[name=goodsClassId] option').count()).toBeGreaterThan(1);
-      await upload(user, edit, '[data-gallery="goods"] [data-slot="add"]', '[data-slot="pic0"]');
+      await upload(user, edit, '[data-gallery="goods"] [data-slot="add"]', '[data-slot="pic0"]', name, '#a9d3b8');
       await edit.fill('input[name=goodsName]', name);
       await edit.locator('select[name=goodsClassId]').selectOption({ label: '水电维修' });
       await edit.fill('textarea[name=content]', `${name}，含上门。`);
