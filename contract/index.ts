@@ -19,6 +19,8 @@ import type { CollectionApi } from './collection.js';
 import type { UserAppSellerApi } from './userApp.seller.js';
 import type { ChatApi } from './chat.js';
 import type { AppDemandApi, AppDemandClientApi, DemandGoodsApi } from './appDemand.js';
+import type { AppMoneyWalletApi } from './appMoney.wallet.js';
+import type { SignApi } from './sign.js';
 import type { WorkTypeApi } from './workType.js';
 import type { SandboxProviderApi } from './sandboxProvider.js';
 import type { UserAppCraftsmanApi } from './userApp.craftsman.js';
@@ -45,6 +47,8 @@ export type * from './collection.js';
 export type * from './userApp.seller.js';
 export type * from './chat.js';
 export type * from './appDemand.js';
+export type * from './appMoney.wallet.js';
+export type * from './sign.js';
 export type * from './workType.js';
 export type * from './userApp.craftsman.js';
 export type * from './scope.js';
@@ -54,7 +58,7 @@ export type * from './sandboxProvider.js';
 export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi,
   GoodsApi, ShopApi, CollectionApi, UserAppSellerApi, ChatApi,
   AppOrderApi, AppMoneyApi, CommentApi, SandboxPayApi,
-  AppDemandApi, AppDemandClientApi, DemandGoodsApi,
+  AppDemandApi, AppDemandClientApi, DemandGoodsApi, AppMoneyWalletApi, SignApi,
   WorkTypeApi, UserAppCraftsmanApi, ScopeApi, OwnShopApi, OwnGoodsApi, SandboxProviderApi {}
 
 export type ApiPath = keyof Api;

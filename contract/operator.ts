@@ -3,6 +3,7 @@
  * GET with query fields, writes POST with a JSON body; every one but `login` needs the session cookie, and
  * every write also the session's cross-site token in the header `x-operator-csrf`.
  */
+import type { OperatorWalletApi } from './operator.wallet.js';
 
 /** Review states of a craftsman application and of a shop (1 waiting, 2 approved, 3 refused). */
 export type ReviewState = number;
@@ -103,8 +104,8 @@ export interface OperatorEndpoint<Req, Res> {
   res: Res;
 }
 
-/** Every console endpoint by method and path. */
-export interface OperatorApi {
+/** Every console endpoint by method and path (the withdrawals' in operator.wallet.ts). */
+export interface OperatorApi extends OperatorWalletApi {
   'GET /operator/api/session': OperatorEndpoint<Record<string, never>, OperatorSessionInfo>;
   /** How many of each kind wait for an operator (`applications`, `shops` …), by the key the side bar shows. */
   'GET /operator/api/counts': OperatorEndpoint<Record<string, never>, Record<string, number>>;
@@ -132,6 +133,8 @@ export const OPERATOR_ACTIONS: Record<string, string> = {
   view_application: '查看申请详情（含完整身份证号）',
   approve_shop: '通过店铺审核',
   refuse_shop: '驳回店铺审核',
+  pay_withdrawal: '提现打款',
+  refuse_withdrawal: '拒绝提现',
 };
 
 /** Longest reason of a refusal, in characters. */

@@ -64,7 +64,7 @@ export const PAGES: PageEntry[] = [
   { page: 'index5/index5_wallet', id: 'index5Wallet', title: '我的钱包' },
   { page: 'index5/wallet_details', id: 'walletDetails', title: '明细' },
   { page: 'index5/wallet_withdraw', id: 'walletWithdraw', title: '提现' },
-  { page: 'index5/withd_details', id: 'withdDetails', title: '提现详情' },
+  { page: 'index5/withd_details', id: 'withdDetails', title: '提现明细' },
   { page: 'index5/set_bindCard', id: 'setBindCard', title: '绑定银行卡' },
   { page: 'index5/index5_signin', id: 'index5Signin', title: '我要签到' },
   { page: 'index5/index5_invite', id: 'index5Invite', title: '邀请好友' },

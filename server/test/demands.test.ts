@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMAND_STATUS as D } from '../../contract/appDemand.js';
 import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../contract/appOrder.js';
+import { moveTimedStates } from '../src/modules/maintenance.js';
 import { payKeys } from '../src/services/pay/keys.js';
 import { notification, readStatement } from '../src/services/pay/sandboxChannel.js';
 import { userOfToken } from '../src/services/tokens.js';
@@ -140,8 +141,11 @@ describe('the hall, the details and taking a demand', () => {
     now = NOW + 48 * HOUR;
     expect((await s.post('/appDemand/getDemandOrderIndex.du', { keyStr: '独一无二' })).ok).toBe(1);
     expect((await details(m.token, id)).msg).toBe('该需求已过期');
-    expect((await demand(id)).statuses).toBe(D.expired);
     expect((await take(m.token, id, m.goodsId)).msg).toBe('该需求已过期');
+    // Reading wrote nothing; the maintenance loop moves it in bulk.
+    expect((await demand(id)).statuses).toBe(D.open);
+    await moveTimedStates(s.ctx);
+    expect((await demand(id)).statuses).toBe(D.expired);
     now = NOW;
   });
 
@@ -196,13 +200,13 @@ describe("the craftsman's tasks", () => {
     return (r.result as { order_id: number; order_type: number; statuses: number; payment_status: number }[] | undefined) ?? [];
   }
 
-  it('"待处理" holds the open demands of his area he has not taken; an ordered and paid demand is done', async () => {
+  it('"待处理" holds the open demands of his area, those he took marked until the client orders; an ordered and paid demand is done', async () => {
     const c = await s.user();
     const m = await craftsman();
     const { id } = await post(c.token);
-    expect((await tasks(m.token, 0)).find((t) => t.order_id === id)).toMatchObject({ order_type: 2, statuses: 1 });
+    expect((await tasks(m.token, 0)).find((t) => t.order_id === id)).toMatchObject({ order_type: 2, statuses: 1, taken: 0 });
     await take(m.token, id, m.goodsId);
-    expect((await tasks(m.token, 0)).some((t) => t.order_id === id)).toBe(false);
+    expect((await tasks(m.token, 0)).find((t) => t.order_id === id)).toMatchObject({ order_type: 2, taken: 1 });
 
     // The client orders the offered service for the demand; once paid, the demand is done.
     const seq = (await s.post('/appOrder/getOrderSeq.du', { tokenStr: c.token })).result as number;
@@ -216,8 +220,11 @@ describe("the craftsman's tasks", () => {
     expect((await order(stranger.token, id)).msg).toBe('需求不存在');
     expect((await order(c.token, id, (await craftsman()).goodsId)).msg).toBe('该服务不是工匠为此需求提供的服务');
     expect((await order(c.token, id)).ok).toBe(0);
-    expect((await tasks(m.token, 1)).find((t) => t.order_id === seq)).toMatchObject({ order_type: 1, statuses: S.unpaid });
+    expect((await tasks(m.token, 0)).some((t) => t.order_type === 2 && t.order_id === id)).toBe(false);
+    expect((await tasks(m.token, 1)).find((t) => t.order_id === seq)).toMatchObject({ order_type: 1, statuses: S.unpaid, order_no: expect.stringMatching(/^\d{16}$/), money: expect.stringMatching(/^\d+\.\d\d$/), asked_money: '' });
     await s.ctx.db.updateTable('orders').set({ statuses: S.inProgress }).where('id', '=', seq).execute();
+    // Paid behind the payment's back: the maintenance loop finds the answered demand.
+    await moveTimedStates(s.ctx);
     const done = await s.post('/appDemandClient/getOrder2ListApp.du', { tokenStr: c.token, status: 3 });
     expect((done.result as { order_id: number; statuses: number }[]).map((d) => [d.order_id, d.statuses])).toEqual([[id, D.done]]);
     expect((await demand(id)).order_id).toBe(seq);
@@ -260,6 +267,8 @@ describe("the craftsman's tasks", () => {
     const { c, first, second, statementOf } = await twoAnswers();
     expect((await statementOf(second)).status).toBe(200);
     await s.ctx.db.updateTable('orders').set({ statuses: S.inProgress }).where('id', '=', first).execute();
+    // Paid behind the payment's back: the maintenance loop finds the answered demand.
+    await moveTimedStates(s.ctx);
     expect(await statementOf(second)).toEqual({ status: 400, body: '该需求已完成' });
     await s.ctx.db.updateTable('orders').set({ price_fen: 0 }).where('id', '=', second).execute();
     expect((await s.post('/appOrder/zeroPay.du', { tokenStr: c.token, id: second })).msg).toBe('该需求已完成');

@@ -95,7 +95,7 @@ describe.runIf(onPostgres)('two server processes on one database', () => {
       try {
         const now = Date.now();
         const owner = await db.insertInto('users').values({ tel: '13655550090', nick: '店主', user_type: 1, created_ms: now }).returning('id').executeTakeFirstOrThrow();
-        const shop = await db.insertInto('shops').values({ owner_id: owner.id, name: '两进程店', statuses: 2, created_ms: now, on_time: '00:00', out_time: '23:59', work_days: '' }).returning('id').executeTakeFirstOrThrow();
+        const shop = await db.insertInto('shops').values({ owner_id: owner.id, name: '两进程店', statuses: 2, created_ms: now, on_time: '00:00', out_time: '23:59', work_days: '0,1,2,3,4,5,6', advance_hours: 0 }).returning('id').executeTakeFirstOrThrow();
         const cat = await db.insertInto('goods_categories').values({ name: '两进程类' }).returning('id').executeTakeFirstOrThrow();
         const goods = await db
           .insertInto('goods')

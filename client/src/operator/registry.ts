@@ -30,6 +30,7 @@ export interface ConsolePage {
 export const CONSOLE_PAGES: ConsolePage[] = [
   { id: 'applications', title: '工匠申请', count: 'applications', load: async () => (await import('./pages/applications.js')).default },
   { id: 'shops', title: '店铺审核', count: 'shops', load: async () => (await import('./pages/shops.js')).default },
+  { id: 'withdrawals', title: '提现审核', count: 'withdrawals', load: async () => (await import('./pages/withdrawals.js')).default },
   { id: 'users', title: '用户查询', load: async () => (await import('./pages/users.js')).default },
   { id: 'log', title: '操作记录', load: async () => (await import('./pages/log.js')).default },
 ];

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import { ORDER_STATUS as S, type OrderDetails } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
-import { minutesOf, parseWorkDays } from '../services/booking.js';
-import { chinaDay, parseChinaTime } from '../services/money.js';
-import { answerRequest, cancel, changeOrder, confirmDone, expireUnpaid, orderRecord, remove, zeroPay } from '../services/orders.js';
+import { bookingRefusal, hoursOfRow } from '../services/booking.js';
+import { chinaDay, parseChinaTime } from '../services/chinaTime.js';
+import { answerRequest, cancel, changeOrder, confirmDone, inStatesAt, orderRecord, orderStateAt, remove, zeroPay } from '../services/orders.js';
 import { requireUser } from '../services/tokens.js';
 import { checkDemandOrder } from '../services/demands.js';
-
-/** How far ahead a service may be booked (the time choice offers 15 days). */
-const MAX_AHEAD_MS = 16 * 86_400_000;
 
 /** The list tabs: which order states each one shows. */
 const TAB_STATES: Record<number, number[] | null> = {
@@ -23,12 +20,6 @@ const TAB_STATES: Record<number, number[] | null> = {
 };
 
 const idOf = (f: Fields<{ id: unknown }>) => f.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
-
-/** Whether a minute of the day lies within the shop's hours (a closing time at or before the opening runs past midnight). */
-function withinHours(minute: number, open: number | null, close: number | null): boolean {
-  if (open === null || close === null) return true;
-  return open < close ? minute >= open && minute < close : minute >= open || minute < close;
-}
 
 /**
  * The client's orders: reserving a number, placing an order for a listed service at a time the shop
@@ -60,7 +51,6 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
     const tranId = f.optInt('tranId', { min: 0, max: Number.MAX_SAFE_INTEGER, label: '需求编号' }) ?? 0;
     const now = ctx.now();
     if (time.ms < now) fail('服务时间已过，请重新选择');
-    if (time.ms > now + MAX_AHEAD_MS) fail('服务时间超出可预约范围');
 
     const goods = await db
       .selectFrom('goods')
@@ -80,15 +70,16 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
         'shops.on_time',
         'shops.out_time',
         'shops.work_days',
+        'shops.advance_hours',
       ])
       .where('goods.id', '=', goodsId)
       .executeTakeFirst();
     if (!goods || !goods.listed) fail('该服务已下架');
     if (goods.owner_id === user.id) fail('不能购买自己的服务');
     if (tranId) await checkDemandOrder(ctx, db, user.id, tranId, goods.id);
-    const days = parseWorkDays(goods.work_days);
-    if (days.length && !days.includes(time.weekday)) fail('商家当天不营业，请重新选择服务时间');
-    if (!withinHours(time.minute, minutesOf(goods.on_time), minutesOf(goods.out_time))) fail('不在商家营业时间内，请重新选择服务时间');
+    // The one opening-hours rule, the same that gives the shop page's next bookable time and the time choice.
+    const refusal = bookingRefusal(hoursOfRow(goods), time.ms, now);
+    if (refusal) fail(refusal);
 
     return ctx.tx(async (t) => {
       const reserved = await t.selectFrom('reservations').select('used_ms').where('number', '=', id).where('kind', '=', 'order').where('user_id', '=', user.id).executeTakeFirst();
@@ -135,12 +126,31 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
     if (!(tab in TAB_STATES)) badInput('状态参数错误');
     const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100000, label: '页码' }) ?? 1);
     const pageSize = f.optInt('pageSize', { min: 1, max: 50, label: '每页条数' }) ?? 5;
-    await expireUnpaid(ctx, db, { userId: user.id });
+    const now = ctx.now();
+    // A walk of the client's orders newest first (index orders_client_list), states as of now.
     let q = db.selectFrom('orders').selectAll().where('user_id', '=', user.id).where('deleted', '=', 0);
     const states = TAB_STATES[tab];
-    if (states) q = q.where('statuses', 'in', states);
+    if (states) q = q.where(inStatesAt(states, now));
     const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
-    return rows.length ? success(rows.map((o) => orderRecord(o, user.nick, (x) => ctx.absUrl(req, x))), '获取成功') : nothing('暂无订单信息');
+    return rows.length ? success(rows.map((o) => orderRecord({ ...o, statuses: orderStateAt(o, now) }, user.nick, (x) => ctx.absUrl(req, x))), '获取成功') : nothing('暂无订单信息');
+  });
+
+  action(app, '/appOrder/getOrderInfoApp.du', async (f, req) => {
+    const user = await requireUser(ctx, f);
+    const id = idOf(f);
+    const row = await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id).where('deleted', '=', 0).executeTakeFirst();
+    if (!row) return nothing('订单不存在');
+    const o = { ...row, statuses: orderStateAt(row, ctx.now()) };
+    const shop = await db.selectFrom('shops').select('name').where('id', '=', o.shop_id).executeTakeFirst();
+    const seller = await db.selectFrom('users').select(['nick', 'img']).where('id', '=', o.seller_user_id).executeTakeFirst();
+    const abs = (x: string) => ctx.absUrl(req, x);
+    const details: OrderDetails = {
+      ...orderRecord(o, user.nick, abs),
+      shop_name: shop?.name ?? '',
+      seller_name: seller?.nick ?? '',
+      seller_img: seller?.img ? abs(seller.img) : '',
+    };
+    return success(details, '获取成功');
   });
 
   action(app, '/appOrder/cancelOrder.du', async (f) => {

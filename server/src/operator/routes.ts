@@ -20,6 +20,7 @@ import { verifyPassword, hashPassword } from '../services/passwords.js';
 import { logAction } from './log.js';
 import { checkSameOrigin, endSession, requireSession, requireWrite, startSession, type OperatorSession } from './sessions.js';
 import { syncSandboxOperator } from './accounts.js';
+import { waitingWithdrawals } from './withdrawals.js';
 import { reviewOf } from './review.js';
 
 type Query = Record<string, string | undefined>;
@@ -112,7 +113,7 @@ export default async function operatorConsole(app: FastifyInstance, ctx: AppCont
   // What waits, by the keys the side bar's pages name (client/src/operator/registry.ts).
   route('GET /operator/api/counts', async (_q, req) => {
     await requireSession(ctx, req);
-    return success({ ...(await review.counts()) });
+    return success({ ...(await review.counts()), withdrawals: await waitingWithdrawals(db) });
   });
 
   route('GET /operator/api/applications', async (q, req) => {

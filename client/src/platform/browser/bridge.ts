@@ -41,7 +41,11 @@ export function connectPlatform(win: Window & typeof globalThis, drawMap?: DrawM
   const platform: Platform = {
     ...base,
     timers,
-    http: browserHttp(win, (path, bytes) => host.files.set(path, bytes)),
+    http: browserHttp(
+      win,
+      (path, bytes) => host.files.set(path, bytes),
+      () => !host.views.some((v) => v.iframe.contentWindow === win),
+    ),
     pictures: browserPictures(win),
     sound: browserSound(win),
     map: browserMap(win, drawMap),
