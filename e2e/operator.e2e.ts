@@ -69,7 +69,10 @@ async function applicants(dataDir: string, people: { tel: string; name: string; 
 function waitingShop(dataDir: string): number {
   const db = new Database(path.join(dataDir, 'vemora.sqlite'));
   db.pragma('busy_timeout = 5000');
-  const shop = db.prepare("SELECT s.id, s.scope_id FROM shops s JOIN users u ON u.id = s.owner_id WHERE u.tel = '13900000002'").get() as { id: number; scope_id: number };
+  // An approved shop with no change waiting yet.
+  const shop = db
+    .prepare('SELECT s.id, s.scope_id FROM shops s WHERE s.statuses = 2 AND s.scope_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM shop_submissions b WHERE b.shop_id = s.id AND b.state = 1) ORDER BY s.id LIMIT 1')
+    .get() as { id: number; scope_id: number };
   const r = db
     .prepare(
       `INSERT INTO shop_submissions (shop_id, state, name, addr, intro, pics, advance_hours, on_time, out_time, work_days, scope_id, min_fen, door_fen, created_ms)

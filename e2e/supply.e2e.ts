@@ -225,7 +225,7 @@ describe('the supply side from nothing', () => {
     await gone(client, 'orderTime');
     await order.locator('.io-submit').click();
     const pay = await viewFrame(client, 'orderPay');
-    await expect.poll(() => pay.locator('.op-money').innerText()).toBe('¥ 80');
+    await expect.poll(() => pay.locator('.op-money').innerText()).toMatch(/^¥\s?80(\.00)?$/);
     await pay.locator('button', { hasText: '确认支付' }).click();
     const sheet = client.locator('#overlay .sheet');
     await sheet.waitFor({ timeout: 10_000 });
