@@ -88,7 +88,7 @@ const migration: Migration = {
     };
 
     const apply = async (a: Applicant, i: number, state: number) => {
-      const userId = await createUser(db, { tel: a.tel, passwordHash, nick: a.nick, img: '/files/seed/avatar-default.png', userType: 2 }, now);
+      const userId = await createUser(db, { tel: a.tel, passwordHash, nick: a.nick, img: `/images/seed/people/${a.tel}.png`, userType: 2 }, now);
       const licences = [await licence(i * 2 + 1), ...(i % 2 === 0 ? [await licence(i * 2 + 2)] : [])];
       const { id } = await db
         .insertInto('craftsman_applications')
