@@ -181,6 +181,7 @@ describe('login with WeChat', () => {
     expect(rt.runtimeStore.getItem('oldTel')).toBeNull();
     expect(rt.view('indexMain')!.options).toMatchObject({ animation: 'fade-in', duration: 300 });
     expect(rt.openWaitings()).toHaveLength(0);
+    expect(rt.lastToast()).toBe('注册成功');
   });
 
   it('an unbound account opens "绑定手机号码" with the WeChat values and stores nothing', async () => {

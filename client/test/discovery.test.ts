@@ -330,6 +330,13 @@ describe('craftsman page', () => {
     expect(s.followed.value).toBe(false);
   });
 
+  it('a follow and an unfollow the server took are told by a toast', async () => {
+    const { rt, s } = await page({ follow: { ok: 1, msg: '', result: 77 }, edit: { ok: 0, msg: '' } });
+    await s.toggleFollow();
+    await s.toggleFollow();
+    expect(rt.toasts).toEqual(['已关注', '已取消关注']);
+  });
+
   it('"咨询" opens the chat with the craftsman, but not on one\'s own page', async () => {
     const other = await page();
     other.s.consult();
