@@ -181,7 +181,6 @@ describe('login with WeChat', () => {
     expect(rt.runtimeStore.getItem('oldTel')).toBeNull();
     expect(rt.view('indexMain')!.options).toMatchObject({ animation: 'fade-in', duration: 300 });
     expect(rt.openWaitings()).toHaveLength(0);
-    expect(rt.lastToast()).toBe('注册成功');
   });
 
   it('an unbound account opens "绑定手机号码" with the WeChat values and stores nothing', async () => {
@@ -326,6 +325,7 @@ describe('registration', () => {
     expect(rt.pageStore.getItem('token')).toBe('tok-1');
     expect(rt.view('indexMain')!.options).toMatchObject({ animation: 'fade-in', duration: 300 });
     expect(rt.openWaitings()).toHaveLength(0);
+    expect(rt.lastToast()).toBe('注册成功');
   });
 
   it.each([
