@@ -65,6 +65,18 @@ describe('search entry', () => {
   }
   const stored = (rt: TestRuntime) => JSON.parse(rt.pageStore.getItem('hisRecord') ?? 'null');
 
+  it('offers the most searched words of the server for services; a tap searches the word', async () => {
+    const { rt, s } = entry(['空调']);
+    rt.serve('/goods/getHotSearchApp.du', { ok: 0, msg: '', result: ['保洁', '开锁'] });
+    await rt.flush();
+    expect(s.hot.value).toEqual(['保洁', '开锁']);
+    s.tapHot(1);
+    expect([s.chips.value, rt.view('searchList')?.extrasValue]).toEqual([['开锁', '空调'], { keyWord: '开锁' }]);
+    const demands = entry([], 2);
+    await demands.rt.flush();
+    expect([demands.s.hot.value, demands.rt.requestsTo('/goods/getHotSearchApp.du')]).toEqual([[], []]);
+  });
+
   it('a search adds its text at the front, twice for the same text, and opens the results', async () => {
     const { rt, s } = entry(['空调']);
     await rt.flush();
