@@ -32,6 +32,16 @@ describe('personal centre', () => {
   });
 
   it.each([
+    [2, '成为工匠'],
+    [3, '已认证工匠'],
+    [1, '已认证工匠'],
+  ])('user type %s: the craftsman entry reads %s', async (userType, label) => {
+    const { s } = await mine({ ...INFO, userType });
+    const become = USER_MENU.find((m) => m.id === 'index5Become')!;
+    expect(s.entryLabel(become)).toBe(label);
+  });
+
+  it.each([
     [2, []],
     [null, []],
     [undefined, []],

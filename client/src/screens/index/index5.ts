@@ -60,6 +60,8 @@ export default function index5(p: Platform) {
   const tel = signal('');
   // Logged out, the shop menu shows in full; the user information decides.
   const shopMenu = signal<MenuEntry[]>(SHOP_MENU);
+  /** An approved craftsman (user type 1 or 3): "成为工匠" shows that state instead. */
+  const craftsman = signal(false);
   const refreshing = signal(false);
 
   async function loadUserInfo(): Promise<void> {
@@ -72,6 +74,7 @@ export default function index5(p: Platform) {
     vipName.value = String(r.vipFlag) === '1' ? 'VIP会员' : '普通会员';
     member.value = true;
     shopMenu.value = shopMenuFor(r.userType);
+    craftsman.value = String(r.userType) === '1' || String(r.userType) === '3';
     // A reply without a shop number means no shop, as "0" does.
     p.runtimeStore.setItem(KEYS.shopId, r.shopId == null || r.shopId === '' ? '0' : String(r.shopId));
   }
@@ -158,6 +161,9 @@ export default function index5(p: Platform) {
     member,
     tel,
     shopMenu,
+    craftsman,
+    /** The label of a user menu entry: an approved craftsman's "成为工匠" names his state. */
+    entryLabel: (m: MenuEntry) => (m.id === 'index5Become' && craftsman.value ? '已认证工匠' : m.label),
     refreshing,
     loaded,
     loadUserInfo,

@@ -85,7 +85,7 @@ export default function View({ s }: { s: ReturnType<typeof index5> }) {
             {USER_MENU.map((m) => (
               <button key={m.id} class="me-item" data-entry={m.id} onClick={() => s.openUserEntry(m)}>
                 <img src={`/images/myImg/${m.icon}.svg`} alt="" />
-                <span>{m.label}</span>
+                <span>{s.entryLabel(m)}</span>
               </button>
             ))}
           </div>
