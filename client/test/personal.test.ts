@@ -32,13 +32,13 @@ describe('personal centre', () => {
   });
 
   it.each([
-    [2, '成为工匠'],
-    [3, '已认证工匠'],
-    [1, '已认证工匠'],
-  ])('user type %s: the craftsman entry reads %s', async (userType, label) => {
-    const { s } = await mine({ ...INFO, userType });
-    const become = USER_MENU.find((m) => m.id === 'index5Become')!;
-    expect(s.entryLabel(become)).toBe(label);
+    [2, 0, 0],
+    [2, 1, 1],
+    [3, 0, 2],
+    [1, 0, 2],
+  ])('user type %s with application state %s: the craftsman entry shows state %s', async (userType, realCheckFlag, state) => {
+    const { s } = await mine({ ...INFO, userType, realCheckFlag });
+    expect(s.shownBecomeState()).toBe(state);
   });
 
   it.each([

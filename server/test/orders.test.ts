@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUS as S } from '../../contract/appOrder.js';
 import { merchants, refundOwed } from '../src/modules/appMoney.js';
+import { grantPoints, reconcile, SOURCE } from '../src/services/money/index.js';
 import { payKeys } from '../src/services/pay/keys.js';
 import { notification, readStatement } from '../src/services/pay/sandboxChannel.js';
 import { testServer, type TestServer } from './helpers.js';
@@ -15,7 +16,11 @@ beforeAll(async () => {
   s = await testServer();
   s.ctx.clock.now = () => NOW;
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  // Whatever the money tests did, the money adds up.
+  expect(await reconcile(s.ctx.db)).toEqual([]);
+  await s.close();
+});
 
 async function seller(priceFen = 8800, hours: { on_time?: string; out_time?: string; work_days?: string } = {}) {
   const owner = await s.user({ tel: String(++tel), user_type: 1 });
@@ -32,7 +37,7 @@ async function seller(priceFen = 8800, hours: { on_time?: string; out_time?: str
 
 async function client(points = 0) {
   const u = await s.user({ tel: String(++tel) });
-  if (points) await s.ctx.db.updateTable('users').set({ points }).where('id', '=', u.id).execute();
+  if (points) await s.ctx.tx((t) => grantPoints(s.ctx, t, NOW, { userId: u.id, points, source: SOURCE.signIn, sourceId: `test:${u.id}` }));
   return u;
 }
 
@@ -303,7 +308,12 @@ async function uploaded(userId: number) {
 
 const ask = (tokenStr: string, id: number, stuts: number) => s.post('/appDemand/sellerApplyPayment.du', { tokenStr, id, stuts });
 const answer = (tokenStr: string, id: number, stuts: number) => s.post('/appOrder/refusePayment.du', { tokenStr, id, stuts });
-const ledger = (orderId: number) => s.ctx.db.selectFrom('ledger_entries').select(['user_id', 'reason', 'amount_fen']).where('order_id', '=', orderId).orderBy('id').execute();
+const ledger = async (orderId: number) =>
+  (await s.ctx.db.selectFrom('ledger').select(['user_id', 'source_id', 'amount']).where('order_id', '=', orderId).where('kind', '=', 'earning').where('account', '=', 'money').orderBy('id').execute()).map((e) => ({
+    user_id: e.user_id,
+    reason: e.source_id.split(':')[1],
+    amount_fen: Number(e.amount),
+  }));
 
 describe('the road of an order', () => {
   it('progress and full payments credit the shop owner once each; confirm, review, remove', async () => {

@@ -28,6 +28,8 @@ export const KEYS = {
   vipInfo: 'vipInfo',
   effectiveBalance: 'effectiveBalance',
   withId: 'withId',
+  /** The invitation code of the registration address the app was opened with. */
+  inviteCode: 'inviteCode',
 } as const;
 
 export const LAUNCH_FLAG_SEEN = 'true1';
@@ -95,10 +97,13 @@ const PHONE_PLATFORMS = ['ios', 'android'];
 /**
  * Removes the cached records that belong to the account leaving: its bank card and its address book
  * (which the order screen would otherwise offer to the next account as its default address), and the
- * demand number reserved for it (the server takes a number only from the account it was reserved for).
+ * demand and withdrawal numbers reserved for it (the server takes a number only from the account it was
+ * reserved for), and its membership record.
  */
 export function forgetAccountRecords(p: Platform): void {
   p.pageStore.removeItem(KEYS.myBankInfo);
+  p.pageStore.removeItem(KEYS.withId);
+  p.pageStore.removeItem(KEYS.vipInfo);
   p.pageStore.removeItem(KEYS.shippingAddrInfo);
   p.pageStore.removeItem(KEYS.index3DemandId);
 }

@@ -1,20 +1,15 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAY_CLASS } from '../../../contract/appMoney.js';
-import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import { Fields } from '../http/fields.js';
 import { ReplyError, success } from '../http/reply.js';
-import { forUpdate } from '../db/sql.js';
-import { openDemand } from '../services/demands.js';
 import { fenOf } from '../services/money.js';
-import { expireUnpaid, settlePayment, usablePoints, type SettleOutcome } from '../services/orders.js';
-import { payKeys, memberPriceFen, STATEMENT_PAYABLE_MINUTES } from '../services/pay/keys.js';
+import { openStatement, owedPayments, refundNoOf, refundTaken, settlePayment, usablePoints, type SettleOutcome } from '../services/money/index.js';
+import { expireUnpaid } from '../services/orders.js';
+import { payKeys } from '../services/pay/keys.js';
 import { requireUser } from '../services/tokens.js';
-
-/** A statement's points are held while it can be paid, and a little longer. */
-const STATEMENT_OPEN_MS = (STATEMENT_PAYABLE_MINUTES + 5) * 60_000;
 
 export const NOTIFY_PATHS = { alipay: '/pay/notify/alipay', wxpay: '/pay/notify/wxpay' } as const;
 
@@ -45,28 +40,22 @@ export async function merchants(ctx: AppContext) {
  * asked again on the next round. Answers how many were paid back.
  */
 export async function refundOwed(ctx: AppContext, log: (e: unknown) => void = () => {}): Promise<number> {
-  const owed = await ctx.db.selectFrom('payments').selectAll().where('state', '=', 'unapplied').orderBy('id').limit(20).execute();
+  const owed = await owedPayments(ctx);
   if (owed.length === 0) return 0;
   const m = await merchants(ctx);
   let done = 0;
   for (const p of owed) {
-    // The refund's number follows from the trade's, so every try asks for the same refund.
-    const refundNo = `R${p.out_trade_no}`;
     let taken = false;
     try {
       const channel = p.channel === 'alipay' ? m.alipay : m.wxpay;
-      taken = await channel.refund({ outTradeNo: p.out_trade_no, amountFen: p.amount_fen, refundNo });
+      taken = await channel.refund({ outTradeNo: p.out_trade_no, amountFen: p.amount_fen, refundNo: refundNoOf(p.out_trade_no) });
     } catch (e) {
       log(e);
     }
-    if (!taken) continue;
-    const r = await ctx.db.updateTable('payments').set({ state: 'refunded', refunded_ms: ctx.now() }).where('id', '=', p.id).where('state', '=', 'unapplied').executeTakeFirst();
-    done += Number(r.numUpdatedRows);
+    if (taken && (await refundTaken(ctx, p.id))) done++;
   }
   return done;
 }
-
-class StatementRefused extends Error {}
 
 /**
  * Payments: the points a payment may use, the payment statements of Alipay ("/muiAliPay") and WeChat Pay
@@ -91,60 +80,24 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
       const user = await requireUser(ctx, f);
       const payClass = f.int('payClass', { min: 1, max: 2, label: '支付类型' });
       const points = f.optInt('orderSginNum', { min: 0, max: 1_000_000, label: '积分' }) ?? 0;
-      let amountFen: number;
-      let orderId: number | null = null;
-      let subject: string;
       const outTradeNo = `V${Date.now().toString(36)}${crypto.randomBytes(6).toString('hex')}`.toUpperCase();
+      let orderId: number | null = null;
       if (payClass === PAY_CLASS.order) {
         orderId = f.int('orderId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '订单编号' });
         await expireUnpaid(ctx, db, { orderId });
-        const id = orderId;
-        // The points a statement uses stay promised to it while it can be paid: with the user's row locked,
-        // the points of the user's other statements still open count as spent, so that two statements
-        // cannot both be paid with the same points.
-        ({ amountFen, subject } = await ctx.tx(async (t) => {
-          const me = await forUpdate(ctx, t.selectFrom('users').select('points').where('id', '=', user.id)).executeTakeFirstOrThrow();
-          const o = await t.selectFrom('orders').select(['user_id', 'statuses', 'price_fen', 'goods_name', 'deleted', 'tran_id']).where('id', '=', id).executeTakeFirst();
-          if (!o || o.user_id !== user.id || o.deleted) throw new StatementRefused('订单不存在');
-          if (o.statuses !== S.unpaid) throw new StatementRefused(o.statuses === S.expired ? '订单已过期' : '订单已支付或已取消');
-          if (o.tran_id) await openDemand(ctx, t, user.id, o.tran_id);
-          if (o.price_fen <= 0) throw new StatementRefused('订单金额为0，无需支付');
-          if (points > 0) {
-            if (points > usablePoints(me.points, o.price_fen)) throw new StatementRefused('积分不足');
-            // Held by the open statements of the user's other orders that still wait for payment (cancelling
-            // such an order gives its points back at once).
-            const held = await t
-              .selectFrom('payments as p')
-              .innerJoin('orders as other', 'other.id', 'p.order_id')
-              .select((e) => e.fn.sum<number>('p.points').as('n'))
-              .where('p.user_id', '=', user.id)
-              .where('p.state', '=', 'pending')
-              .where('p.order_id', '<>', id)
-              .where('p.created_ms', '>', ctx.now() - STATEMENT_OPEN_MS)
-              .where('other.statuses', '=', S.unpaid)
-              .executeTakeFirst();
-            if (points > usablePoints(me.points - Number(held?.n ?? 0), o.price_fen)) throw new StatementRefused('积分已用于另一笔待支付订单，请先完成或取消该订单');
-          }
-          const amount = o.price_fen - points * 100;
-          await t.insertInto('payments').values({ out_trade_no: outTradeNo, user_id: user.id, pay_class: payClass, order_id: id, channel, amount_fen: amount, points, state: 'pending', created_ms: ctx.now() }).execute();
-          return { amountFen: amount, subject: o.goods_name };
-        }));
-      } else {
-        if (user.vip_flag) throw new StatementRefused('您已是会员');
-        amountFen = memberPriceFen();
-        subject = '会员';
-        await db.insertInto('payments').values({ out_trade_no: outTradeNo, user_id: user.id, pay_class: payClass, order_id: null, channel, amount_fen: amountFen, points: 0, state: 'pending', created_ms: ctx.now() }).execute();
       }
+      // The amount and the points held are the money core's: the order's price less the points, or the membership price.
+      const { amountFen, subject, expiresMs } = await openStatement(ctx, { userId: user.id, payClass, orderId, channel, points: payClass === PAY_CLASS.order ? points : 0, outTradeNo });
       const m = await merchants(ctx);
       const notifyUrl = ctx.absUrl(req, NOTIFY_PATHS[channel]);
       const text =
         channel === 'alipay'
-          ? m.alipay.statement({ outTradeNo, amountFen, subject, notifyUrl })
-          : await m.wxpay.statement({ outTradeNo, amountFen, description: subject, notifyUrl });
+          ? m.alipay.statement({ outTradeNo, amountFen, subject, notifyUrl, expiresMs })
+          : await m.wxpay.statement({ outTradeNo, amountFen, description: subject, notifyUrl, expiresMs });
       return reply.code(200).type('text/plain; charset=utf-8').send(text);
     } catch (e) {
-      const msg = e instanceof StatementRefused ? e.message : e instanceof ReplyError ? e.reply.msg : '支付服务暂不可用';
-      if (!(e instanceof StatementRefused || e instanceof ReplyError)) req.log.error(e);
+      const msg = e instanceof ReplyError ? e.reply.msg : '支付服务暂不可用';
+      if (!(e instanceof ReplyError)) req.log.error(e);
       return reply.code(400).type('text/plain; charset=utf-8').send(msg);
     }
   }

@@ -3,7 +3,10 @@ import type { AppContext } from '../context.js';
 import { changed } from '../db/sql.js';
 import { FORGET_FAILURES_MS } from '../services/logins.js';
 import { DAY_MS } from '../services/tokens.js';
+import { refreshDemands } from '../services/demands.js';
+import { expireUnpaid } from '../services/orders.js';
 import { refundOwed } from './appMoney.js';
+import { lapseAll } from '../services/money/index.js';
 
 /** How long rows that anyone can make are kept. */
 export const KEEP_MS = {
@@ -55,13 +58,33 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
       )
       .executeTakeFirst(),
   );
+  // Console sessions are kept a while past their end (as ended logins are), then dropped.
+  out.operator_sessions = changed(
+    await db
+      .deleteFrom('operator_sessions')
+      .where((eb) => eb.or([eb('expires_ms', '<', now - KEEP_MS.endedTokens), eb('ended_ms', '<', now - KEEP_MS.endedTokens)]))
+      .executeTakeFirst(),
+  );
   return out;
 }
+
+/**
+ * Writes the states that time moves (unpaid orders past their service time, demands past their validity,
+ * demands whose answer was paid) in bulk: reads work them out themselves, so this only keeps the stored
+ * states close to the truth for the indexes and for anything reading the tables directly.
+ */
+export async function moveTimedStates(ctx: AppContext): Promise<void> {
+  await expireUnpaid(ctx, ctx.db);
+  await ctx.tx((t) => refreshDemands(ctx, t));
+}
+
+/** How often the states that time moves are written. */
+export const STATES_EVERY_MS = 60_000;
 
 /** How often payments owed back are asked for again. */
 export const REFUND_EVERY_MS = 60_000;
 
-/** Prunes the growing tables every `pruneMinutes` and asks again for owed refunds every minute, once the server is up. */
+/** Prunes the growing tables every `pruneMinutes` asks again for owed refunds and lapses expired statements every minute, once the server is up. */
 export default function maintenance(app: FastifyInstance, ctx: AppContext) {
   const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', async () => {
@@ -70,7 +93,12 @@ export default function maintenance(app: FastifyInstance, ctx: AppContext) {
         pruneOnce(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'pruning failed'));
       }, ctx.config.pruneMinutes * 60_000),
       setInterval(() => {
+        moveTimedStates(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'moving timed states failed'));
+      }, STATES_EVERY_MS),
+      setInterval(() => {
         refundOwed(ctx, (e) => app.log.warn({ err: e }, 'refund failed')).catch((e: unknown) => app.log.warn({ err: e }, 'refunds failed'));
+        // Statements past the channel's expiry give their points back.
+        lapseAll(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'lapsing statements failed'));
       }, REFUND_EVERY_MS),
     );
     for (const t of timers) t.unref();

@@ -55,6 +55,8 @@ interface HostView {
   loading: boolean;
   /** Operations called before its page was ready, when it was opened with `loadAfter`; null once ready. */
   pending: { op: string; args: string[] }[] | null;
+  /** Shows a view opened to be shown, once: when its page has drawn its first state, or at the latest at load. */
+  firstShow: (() => void) | null;
 }
 
 class PrefixedStore implements KeyValueStore {
@@ -179,6 +181,7 @@ export class BrowserHost {
       closed: false,
       loading: false,
       pending: opts.loadAfter ? [] : null,
+      firstShow: null,
     };
     wrapper.classList.add('hidden');
     wrapper.style.zIndex = String(++this.seq);
@@ -221,8 +224,13 @@ export class BrowserHost {
       );
     }
     if (opts.show !== false) {
-      // A new view is shown once its page has loaded.
-      iframe.addEventListener('load', () => this.show(v, opts.animation ?? 'auto', opts.duration), { once: true });
+      // A new view is shown as soon as its page has drawn its first state (the page start says so, see
+      // `drawn`), its pictures arriving after; a page that never says so is shown when it has loaded.
+      v.firstShow = () => {
+        v.firstShow = null;
+        this.show(v, opts.animation ?? 'auto', opts.duration);
+      };
+      iframe.addEventListener('load', () => v.firstShow?.(), { once: true });
     }
     v.wrapper.insertBefore(iframe, v.childLayer);
   }
@@ -291,6 +299,12 @@ export class BrowserHost {
     const handler = children[children.length - 1]?.back ?? top.back;
     if (handler) handler();
     else this.close(top);
+  }
+
+  /** Told by a view's page when it has drawn its first state: a view opened to be shown is shown now. */
+  drawn(win: Window) {
+    const v = this.views.find((x) => x.iframe.contentWindow === win);
+    v?.firstShow?.();
   }
 
   private viewOfWindow(win: Window): HostView {

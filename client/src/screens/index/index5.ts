@@ -46,6 +46,9 @@ export function shopMenuFor(userType: unknown): MenuEntry[] {
   return SHOP_MENU;
 }
 
+/** What the "成为工匠" entry says about the application, by its review state. */
+export const BECOME_STATE_TEXT: Record<number, string> = { 1: '审核中', 2: '已认证', 3: '未通过' };
+
 /** Waiting for the hidden `index5Serve` to show itself: checked this often, and shown by us at the latest after the limit. */
 const SERVE_POLL_MS = 100;
 const SERVE_SHOW_LIMIT_MS = 3000;
@@ -63,6 +66,8 @@ export default function index5(p: Platform) {
   /** An approved craftsman (user type 1 or 3): "成为工匠" shows that state instead. */
   const craftsman = signal(false);
   const refreshing = signal(false);
+  /** Review state of the user's craftsman application (0 none, 1 waiting, 2 approved, 3 refused). */
+  const becomeState = signal(0);
 
   async function loadUserInfo(): Promise<void> {
     const out = await request(p, '/userApp/getUserInfo.du', { tokenStr: getToken(p) });
@@ -75,6 +80,7 @@ export default function index5(p: Platform) {
     member.value = true;
     shopMenu.value = shopMenuFor(r.userType);
     craftsman.value = String(r.userType) === '1' || String(r.userType) === '3';
+    becomeState.value = Number(r.realCheckFlag) || 0;
     // A reply without a shop number means no shop, as "0" does.
     p.runtimeStore.setItem(KEYS.shopId, r.shopId == null || r.shopId === '' ? '0' : String(r.shopId));
   }
@@ -162,9 +168,10 @@ export default function index5(p: Platform) {
     tel,
     shopMenu,
     craftsman,
-    /** The label of a user menu entry: an approved craftsman's "成为工匠" names his state. */
-    entryLabel: (m: MenuEntry) => (m.id === 'index5Become' && craftsman.value ? '已认证工匠' : m.label),
     refreshing,
+    becomeState,
+    /** The state the craftsman entry shows: the application's, and "已认证" for a craftsman without one on record. */
+    shownBecomeState: () => becomeState.value || (craftsman.value ? 2 : 0),
     loaded,
     loadUserInfo,
     pullDown,

@@ -1,3 +1,4 @@
+import { progressShare } from '../../services/money/rules.js';
 import type { Executor, Migration } from '../database.js';
 
 const DAY_MS = 86_400_000;
@@ -41,7 +42,8 @@ const migration: Migration = {
       const service = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 2, 0);
       const { number: id } = await db.insertInto('reservations').values({ kind: 'order', user_id: client.id, created_ms: created, used_ms: created }).returning('number').executeTakeFirstOrThrow();
       const paid = statuses >= 3 ? created + 600_000 : null;
-      const credited = paymentStatus === 4 ? g.price_fen : paymentStatus === 3 && statuses === 3 ? Math.floor(g.price_fen / 2) : 0;
+      // What the agreed requests credited (the ledger's entries of it, and the payments, come with 170).
+      const credited = paymentStatus === 4 ? g.price_fen : paymentStatus === 3 && statuses === 3 ? progressShare(g.price_fen) : 0;
       const stamp = new Date(created + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '');
       await db
         .insertInto('orders')
@@ -79,15 +81,6 @@ const migration: Migration = {
           updated_ms: created,
         })
         .execute();
-      const owner = g.owner_id;
-      if (credited && paymentStatus === 3) {
-        await db.insertInto('ledger_entries').values({ user_id: owner, order_id: id, reason: 'progress', amount_fen: credited, note: `进度款：订单${stamp}${String(id).padStart(8, '0')}`, created_ms: created + DAY_MS }).execute();
-      }
-      if (paymentStatus === 4) {
-        const half = Math.floor(g.price_fen / 2);
-        await db.insertInto('ledger_entries').values({ user_id: owner, order_id: id, reason: 'progress', amount_fen: half, note: `进度款：订单${stamp}${String(id).padStart(8, '0')}`, created_ms: created + DAY_MS }).execute();
-        await db.insertInto('ledger_entries').values({ user_id: owner, order_id: id, reason: 'full', amount_fen: g.price_fen - half, note: `全款：订单${stamp}${String(id).padStart(8, '0')}`, created_ms: created + 2 * DAY_MS }).execute();
-      }
       if (statuses === 5) {
         await db.insertInto('comments').values({ order_id: id, goods_id: g.id, shop_id: g.shop_id, user_id: client.id, score: 5, content: '准时上门，做得很仔细，价格也实在。', created_ms: service + 5 * 3600_000 }).execute();
       }

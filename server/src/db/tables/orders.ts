@@ -1,16 +1,14 @@
 import type { Generated } from 'kysely';
 
 /**
- * Orders of services, their payments through the channels, the notifications the channels sent, the
- * ledger of money credited to shop owners, the points ledger and the payment keys of the sandbox.
+ * Orders of services, their payments through the channels, the notifications the channels sent and the
+ * payment keys of the sandbox (the money itself is in the ledger, tables/money.ts).
  * Money in fen, times in milliseconds since the epoch.
  */
 export interface OrdersTables {
   orders: OrdersTable;
   payments: PaymentsTable;
   payment_notifications: PaymentNotificationsTable;
-  ledger_entries: LedgerEntriesTable;
-  points_entries: PointsEntriesTable;
   pay_keys: PayKeysTable;
   sandbox_pay_prepays: SandboxPayPrepaysTable;
   sandbox_pay_refunds: SandboxPayRefundsTable;
@@ -71,13 +69,16 @@ export interface PaymentsTable {
   amount_fen: number;
   points: number;
   /**
-   * 'pending' until a verified notification, then 'paid'; 'unapplied' when the money came but there was
-   * nothing left to pay (the order paid otherwise, cancelled or expired; a member already): it is owed back,
-   * and 'refunded' once the channel has paid it back.
+   * 'pending' until a verified notification, then 'paid'; 'lapsed' once past `expires_ms` unpaid (its points
+   * released; a late notification is still settled); 'unapplied' when the money came but could not be
+   * applied in full (points gone, the order paid otherwise, cancelled or expired, the demand no longer open,
+   * a member already): it is owed back, and 'refunded' once the channel has paid it back.
    */
   state: string;
   channel_trade_no: string | null;
   created_ms: number;
+  /** When the statement stops being payable at the channel (told to the channel with it). */
+  expires_ms: number | null;
   paid_ms: number | null;
   /** When the channel took the refund of an unapplied payment. */
   refunded_ms: Generated<number | null>;
@@ -92,27 +93,6 @@ export interface PaymentNotificationsTable {
   outcome: string;
   reason: string;
   received_ms: number;
-}
-
-/** Money credited to a user's wallet; at most one entry of each reason per order. */
-export interface LedgerEntriesTable {
-  id: Generated<number>;
-  user_id: number;
-  order_id: number;
-  /** 'progress' or 'full'. */
-  reason: string;
-  amount_fen: number;
-  note: string;
-  created_ms: number;
-}
-
-export interface PointsEntriesTable {
-  id: Generated<number>;
-  user_id: number;
-  delta: number;
-  reason: string;
-  payment_id: number | null;
-  created_ms: number;
 }
 
 /** Keys and identifiers of the sandbox payment channels, made on first start. */
@@ -140,4 +120,6 @@ export interface SandboxPayPrepaysTable {
   amount_fen: number;
   notify_url: string;
   created_ms: number;
+  /** The `time_expire` the merchant gave; the sandbox pays nothing past it. */
+  expires_ms: Generated<number | null>;
 }

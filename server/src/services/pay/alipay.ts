@@ -1,6 +1,7 @@
 import { AlipaySdk } from 'alipay-sdk';
+import { chinaTime } from '../chinaTime.js';
 import { fenOf, yuan } from '../money.js';
-import { STATEMENT_PAYABLE_MINUTES, type PayKeys } from './keys.js';
+import type { PayKeys } from './keys.js';
 
 /** Where a signed request of the merchant goes and what comes back: the channel's gateway, or the sandbox. */
 export type AlipayGateway = (signedRequest: string) => Promise<string>;
@@ -21,10 +22,10 @@ export function merchantAlipay(keys: PayKeys, gateway?: AlipayGateway) {
   });
 
   /** The order string the phone's Alipay takes: every parameter signed RSA2 by the merchant's key. */
-  function statement(p: { outTradeNo: string; amountFen: number; subject: string; notifyUrl: string }): string {
+  function statement(p: { outTradeNo: string; amountFen: number; subject: string; notifyUrl: string; expiresMs: number }): string {
     return sdk.sdkExecute('alipay.trade.app.pay', {
       notifyUrl: p.notifyUrl,
-      bizContent: { outTradeNo: p.outTradeNo, totalAmount: yuan(p.amountFen), subject: p.subject, productCode: 'QUICK_MSECURITY_PAY', timeoutExpress: `${STATEMENT_PAYABLE_MINUTES}m` },
+      bizContent: { outTradeNo: p.outTradeNo, totalAmount: yuan(p.amountFen), subject: p.subject, productCode: 'QUICK_MSECURITY_PAY', timeExpire: chinaTime(p.expiresMs) },
     });
   }
 

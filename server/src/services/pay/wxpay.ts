@@ -1,6 +1,6 @@
 import WxPay from 'wechatpay-node-v3';
 import type { IPayRequest } from 'wechatpay-node-v3/dist/lib/pay-request.interface.js';
-import { STATEMENT_PAYABLE_MINUTES, type PayKeys } from './keys.js';
+import type { PayKeys } from './keys.js';
 
 /** A moment as the channel writes times: RFC 3339 in China time, to the second. */
 function chinaIso(ms: number): string {
@@ -35,13 +35,13 @@ export function merchantWxpay(keys: PayKeys, http?: IPayRequest) {
   (WxPay as unknown as { certificates: Record<string, string> }).certificates[keys.wxpay.platformKeyId] = keys.wxpay.platformPublicKey;
 
   /** The app-payment parameters as JSON text: appid, partnerid, prepayid, package, noncestr, timestamp, sign. */
-  async function statement(p: { outTradeNo: string; amountFen: number; description: string; notifyUrl: string }): Promise<string> {
+  async function statement(p: { outTradeNo: string; amountFen: number; description: string; notifyUrl: string; expiresMs: number }): Promise<string> {
     const r = await pay.transactions_app({
       description: p.description,
       out_trade_no: p.outTradeNo,
       notify_url: p.notifyUrl,
       amount: { total: p.amountFen, currency: 'CNY' },
-      time_expire: chinaIso(Date.now() + STATEMENT_PAYABLE_MINUTES * 60_000),
+      time_expire: chinaIso(p.expiresMs),
     });
     if (r.status !== 200 || !r.data?.prepayid) throw new Error(`prepay refused: ${r.status}`);
     return JSON.stringify(r.data);
