@@ -27,6 +27,7 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
   const now = ctx.now();
   const out: Record<string, number> = {};
   out.city_search_log = changed(await db.deleteFrom('city_search_log').where('created_ms', '<', now - KEEP_MS.searchLog).executeTakeFirst());
+  out.goods_search_log = changed(await db.deleteFrom('goods_search_log').where('created_ms', '<', now - KEEP_MS.searchLog).executeTakeFirst());
   out.sms_codes = changed(await db.deleteFrom('sms_codes').where('created_ms', '<', now - KEEP_MS.smsCodes).executeTakeFirst());
   out.sms_throttle = changed(await db.deleteFrom('sms_throttle').where('last_ms', '<', now - KEEP_MS.smsCodes).executeTakeFirst());
   out.sandbox_sms_outbox = changed(await db.deleteFrom('sandbox_sms_outbox').where('sent_ms', '<', now - KEEP_MS.sandboxOutbox).executeTakeFirst());
