@@ -42,5 +42,6 @@ as_owner "$bindir/pg_ctl" -D "$tmp/data" -l "$tmp/server.log" -w \
   -o "-p $port -k $tmp -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" start >/dev/null \
   || { cat "$tmp/server.log" >&2; exit 1; }
 
+export TEST_PG_BIN="$bindir"
 echo "PostgreSQL $("$bindir/postgres" --version | grep -o "[0-9][0-9.]*" | head -1) on 127.0.0.1:$port for this run"
 TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" "$@"

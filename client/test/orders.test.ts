@@ -195,9 +195,9 @@ async function details(o: Order) {
 }
 
 describe('indentDetails', () => {
-  it('reads the record, removes it after a second; a pending payment request does not change line or buttons', async () => {
+  it('reads the record, removes it after a second; a pending payment request keeps the line and holds back "确认完成" (the server refuses it until answered)', async () => {
     const { rt, s } = await details(order(2, 3, 3));
-    expect([s.state(), s.order.value?.goods_img.split(',')[0]]).toEqual([{ line: '订单进行中', buttons: ['确认完成'] }, 'http://h/a.jpg']);
+    expect([s.state(), s.order.value?.goods_img.split(',')[0]]).toEqual([{ line: '订单进行中', buttons: [] }, 'http://h/a.jpg']);
     await rt.advance(999);
     expect(rt.pageStore.getItem('orderInfo')).not.toBeNull();
     await rt.advance(1);

@@ -9,14 +9,17 @@ import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
+import type { CompiledQuery } from 'kysely';
 import { isLoopback, type ServerConfig } from './config.js';
-import { openDatabase, transaction, type Opened } from './db/database.js';
+import { isDatabaseUnavailable, openDatabase, transaction, type Opened } from './db/database.js';
 import type { ApiModule, AppContext, Clock } from './context.js';
 import { LocalFileStore, type FileStore } from './files/store.js';
 import { registerLimits } from './http/limits.js';
 import { BAD_INPUT, badInput, ReplyError, SERVER_ERROR } from './http/reply.js';
 
 const MODULES_DIR = path.join(import.meta.dirname, 'modules');
+/** The reply while the database cannot be reached (restarting, stopped): the request may be tried again. */
+export const DATABASE_UNAVAILABLE = '服务暂时不可用,请稍后再试';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -31,6 +34,8 @@ export interface BuildOptions {
   schema?: string;
   /** Called when the app closes, after the database is closed (tests drop their schema). */
   onClosed?: () => Promise<void>;
+  /** Called with every query the server runs (tests look at their plans). */
+  onQuery?: (q: CompiledQuery) => void;
 }
 
 /** Folder of stored pictures: `files` in the data folder (a temporary folder for an in-memory database). */
@@ -102,8 +107,9 @@ function headersOf(middleware: (req: IncomingMessage, res: ServerResponse, next:
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
   const filesDir = filesDirOf(config);
   prepareDataDir(config, filesDir);
-  const files: FileStore = new LocalFileStore(filesDir);
-  const opened: Opened = await openDatabase(config, { files, schema: opts.schema });
+  // The S3 client is loaded only when pictures live in an object store.
+  const files: FileStore = config.s3 ? new (await import('./files/s3.js')).S3FileStore(config.s3) : new LocalFileStore(filesDir);
+  const opened: Opened = await openDatabase(config, { files, schema: opts.schema, onQuery: opts.onQuery });
   const { db } = opened;
   const clock: Clock = { now: Date.now };
   const app = Fastify({
@@ -118,8 +124,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     routerOptions: { maxParamLength: 200 },
     http: {
       maxHeaderSize: config.maxHeaderBytes,
-      // How often overdue requests are looked for: often enough for the time-out to hold.
-      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
+      // How often overdue requests and headers are looked for: often enough for both time-outs to hold
+      // within a second.
+      connectionsCheckingInterval: Math.max(250, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
     },
   });
   // The headers of a request must all be there well before the whole request is due.
@@ -193,6 +200,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
             : '请求格式错误';
       return reply.code(200).send({ ok: BAD_INPUT, msg });
     }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn(`database unavailable: ${err.message}`);
+      return reply.code(200).send({ ok: SERVER_ERROR, msg: DATABASE_UNAVAILABLE });
+    }
     req.log.error(err);
     return reply.code(200).send({ ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' });
   });
@@ -224,6 +235,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     await opened.close();
+    (files as { client?: { destroy(): void } }).client?.destroy();
     if (config.dataDir === ':memory:') fs.rmSync(filesDir, { recursive: true, force: true });
     await opts.onClosed?.();
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseS3Url, type S3Settings } from './files/s3url.js';
 
 /** Settings of one server instance, all from environment variables with defaults. */
 export interface ServerConfig {
@@ -64,6 +65,8 @@ export interface ServerConfig {
    * counted against the client address its X-Forwarded-For names. Empty: the connection's own address.
    */
   trustProxy: string[];
+  /** Where pictures are kept: null for the files folder of `dataDir`, else a bucket of an S3-protocol object store. */
+  s3: S3Settings | null;
 }
 
 /** A rate limit: at most `max` requests within `windowMs`. */
@@ -84,6 +87,9 @@ export interface Limits {
   uploadIp: Limit;
   /** Sandbox WeChat identities and sign-ins from one client address. */
   sandboxIp: Limit;
+  /** Chat messages one user sends, in all and to one partner. */
+  chatUser: Limit;
+  chatPair: Limit;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -100,11 +106,26 @@ function int(v: string | undefined, def: number): number {
 
 const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
-/** A limit written as "count/window", the window in s, m, h or d ("30/15m"); the default when unreadable. */
-export function parseLimit(v: string | undefined, def: Limit): Limit {
-  const m = /^\s*(\d{1,9})\s*\/\s*(\d{1,6})\s*([smhd])\s*$/i.exec(v ?? '');
-  if (!m || Number(m[2]) === 0) return def;
+/** A setting that cannot be used: the server refuses to start, naming it in one line. */
+export class SettingError extends Error {}
+
+/**
+ * A limit written as "count/window", the window in s, m, h or d ("30/15m"); the default when not set.
+ * Anything else set is refused (`name` is the setting, for the message).
+ */
+export function parseLimit(v: string | undefined, def: Limit, name = 'limit'): Limit {
+  if (v === undefined || v.trim() === '') return def;
+  const m = /^\s*(\d{1,9})\s*\/\s*(\d{1,6})\s*([smhd])\s*$/i.exec(v);
+  if (!m || Number(m[2]) === 0) throw new SettingError(`${name}=${v} is not a limit (count/window, the window in s, m, h or d, e.g. 30/15m)`);
   return { max: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3].toLowerCase()] };
+}
+
+/** The port to listen on: 0 (any free one) to 65535. */
+function portOf(v: string | undefined): number {
+  if (v === undefined || v === '') return 8080;
+  const n = Number(v);
+  if (!/^\d+$/.test(v.trim()) || n > 65535) throw new SettingError(`PORT=${v} is not a port (a whole number from 0 to 65535)`);
+  return n;
 }
 
 /** Whether a listening address is this machine only. */
@@ -115,7 +136,7 @@ export function isLoopback(host: string): boolean {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
-    port: int(env.PORT, 8080),
+    port: portOf(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || path.join(ROOT, 'data'),
     databaseUrl: env.DATABASE_URL || '',
@@ -135,13 +156,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
     limits: {
-      loginIp: parseLimit(env.LIMIT_LOGIN_IP, { max: 30, windowMs: 15 * UNITS.m }),
-      smsIp: parseLimit(env.LIMIT_SMS_IP, { max: 10, windowMs: UNITS.h }),
-      smsTotal: parseLimit(env.LIMIT_SMS_TOTAL, { max: 1000, windowMs: UNITS.h }),
-      codeCheckIp: parseLimit(env.LIMIT_CODE_CHECK_IP, { max: 20, windowMs: 15 * UNITS.m }),
-      registerIp: parseLimit(env.LIMIT_REGISTER_IP, { max: 10, windowMs: UNITS.h }),
-      uploadIp: parseLimit(env.LIMIT_UPLOAD_IP, { max: 120, windowMs: UNITS.h }),
-      sandboxIp: parseLimit(env.LIMIT_SANDBOX_IP, { max: 60, windowMs: UNITS.h }),
+      loginIp: parseLimit(env.LIMIT_LOGIN_IP, { max: 30, windowMs: 15 * UNITS.m }, 'LIMIT_LOGIN_IP'),
+      smsIp: parseLimit(env.LIMIT_SMS_IP, { max: 10, windowMs: UNITS.h }, 'LIMIT_SMS_IP'),
+      smsTotal: parseLimit(env.LIMIT_SMS_TOTAL, { max: 1000, windowMs: UNITS.h }, 'LIMIT_SMS_TOTAL'),
+      codeCheckIp: parseLimit(env.LIMIT_CODE_CHECK_IP, { max: 20, windowMs: 15 * UNITS.m }, 'LIMIT_CODE_CHECK_IP'),
+      registerIp: parseLimit(env.LIMIT_REGISTER_IP, { max: 10, windowMs: UNITS.h }, 'LIMIT_REGISTER_IP'),
+      uploadIp: parseLimit(env.LIMIT_UPLOAD_IP, { max: 120, windowMs: UNITS.h }, 'LIMIT_UPLOAD_IP'),
+      sandboxIp: parseLimit(env.LIMIT_SANDBOX_IP, { max: 60, windowMs: UNITS.h }, 'LIMIT_SANDBOX_IP'),
+      chatUser: parseLimit(env.LIMIT_CHAT_USER, { max: 60, windowMs: UNITS.m }, 'LIMIT_CHAT_USER'),
+      chatPair: parseLimit(env.LIMIT_CHAT_PAIR, { max: 30, windowMs: UNITS.m }, 'LIMIT_CHAT_PAIR'),
     },
     loginLockAfter: Math.max(1, int(env.LOGIN_LOCK_AFTER, 5)),
     loginLockMinutes: Math.max(1, int(env.LOGIN_LOCK_MINUTES, 1)),
@@ -162,6 +185,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .split(',')
       .map((v) => v.trim())
       .filter((v) => /^[\d.:a-f]+(\/\d{1,3})?$/i.test(v)),
+    s3: s3Of(env),
     ...overrides,
+  };
+}
+
+/** FILE_STORE=s3://bucket[/prefix] with S3_ENDPOINT, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY; null without FILE_STORE. */
+function s3Of(env: NodeJS.ProcessEnv): S3Settings | null {
+  const v = env.FILE_STORE?.trim();
+  if (!v || v === 'local') return null;
+  const at = parseS3Url(v);
+  if (!at) throw new SettingError(`FILE_STORE=${v} is not a store (local, or s3://bucket with an optional /prefix)`);
+  const endpoint = (env.S3_ENDPOINT || '').trim().replace(/\/+$/, '');
+  if (endpoint && !/^https?:\/\/[^\s/]+$/i.test(endpoint)) throw new SettingError(`S3_ENDPOINT=${endpoint} is not an address (http://host:port)`);
+  if (!!env.S3_ACCESS_KEY_ID !== !!env.S3_SECRET_ACCESS_KEY) throw new SettingError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    ...at,
+    endpoint,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+    // A service of one's own (an endpoint given) takes the bucket in the path unless told otherwise.
+    forcePathStyle: bool(env.S3_PATH_STYLE, endpoint !== ''),
   };
 }

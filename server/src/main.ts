@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { isLoopback, loadConfig, type ServerConfig } from './config.js';
 import { buildApp } from './app.js';
 
@@ -20,7 +21,13 @@ function startFailure(e: unknown, config: ServerConfig): string {
   return reason;
 }
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (e) {
+  console.error(`Vemora server cannot start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 try {
   if (!config.sandbox && !config.sandboxExplicit) {
     console.log(`Sandbox services are off: ${config.host} is reachable from other machines (SANDBOX=1 turns them on).`);
@@ -28,11 +35,14 @@ try {
     console.warn(`Warning: sandbox services are on at ${config.host}: anyone who reaches it can read every SMS code sent.`);
   }
   const { app } = await buildApp(config, { logger: true });
-  const address = await app.listen({ port: config.port, host: config.host }).catch(async (e: unknown) => {
+  await app.listen({ port: config.port, host: config.host }).catch(async (e: unknown) => {
     await app.close().catch(() => {});
     throw e;
   });
-  console.log(`Vemora server listening on ${address} (data in ${config.dataDir}${config.sandbox ? ', sandbox services on' : ''})`);
+  // The address as set (a wildcard too), with the port the system gave.
+  const { port } = app.server.address() as AddressInfo;
+  const host = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
+  console.log(`Vemora server listening on http://${host}:${port} (data in ${config.dataDir}${config.sandbox ? ', sandbox services on' : ''})`);
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
       app.close().then(() => process.exit(0));

@@ -136,6 +136,73 @@ describe('chat messages', () => {
   });
 });
 
+describe('chat under growth and abuse', () => {
+  /** A picture a user uploaded, by the address the upload answered. */
+  async function uploaded(server: TestServer, userId: number) {
+    const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
+    await server.ctx.files.put(name, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    await server.ctx.db.insertInto('uploads').values({ file_key: name, user_id: userId, bytes: 4, created_ms: Date.now() }).execute();
+    return `http://localhost/files/${name}`;
+  }
+
+  it('sends only the sender\'s own uploaded pictures', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const mine = await uploaded(s, a.id);
+    const theirs = await uploaded(s, b.id);
+    expect((await send(a, b, theirs, undefined, 'image')).msg).toBe('图片地址无效');
+    const r = await send(a, b, mine, undefined, 'image');
+    expect(r.ok).toBe(0);
+    expect((r.result as { content: string }).content).toContain(new URL(mine).pathname);
+  });
+
+  it('limits the messages of one user per minute, in all and to one partner', async () => {
+    const server = await testServer({ limits: { ...loadConfig({}).limits, chatUser: { max: 6, windowMs: 60_000 }, chatPair: { max: 3, windowMs: 60_000 } } });
+    try {
+      const sendOn = (from: { token: string }, to: { id: number }, i: number) =>
+        server.post('/chat/sendMessage.du', { tokenStr: from.token, orUserId: to.id, kind: 'text', content: `m${i}`, clientKey: `k${i}` });
+      const [a, b, c, d] = [await server.user(), await server.user(), await server.user(), await server.user()];
+      const toB = [];
+      for (let i = 0; i < 4; i++) toB.push((await sendOn(a, b, i)).ok);
+      expect(toB).toEqual([0, 0, 0, 4]);
+      // The pair's limit is its own; the user's counts every send, refused ones too.
+      expect(await sendOn(a, c, 10)).toMatchObject({ ok: 0 });
+      expect((await sendOn(a, c, 11)).ok).toBe(0);
+      const over = await sendOn(a, d, 12);
+      expect(over).toMatchObject({ ok: 4, msg: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/) });
+      // The counters are in the database: the other user is not held up.
+      expect((await sendOn(b, a, 13)).ok).toBe(0);
+      expect(await server.ctx.db.selectFrom('chat_messages').select('client_key').where('from_id', '=', a.id).orderBy('id').execute()).toHaveLength(5);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the conversations record with every message written, whoever writes it, and with every message read', async () => {
+    const [a, b, c] = [await s.user({ nick: 'A' }), await s.user({ nick: 'B' }), await s.user({ nick: 'C' })];
+    // Written straight into the table (as notices are), several at once.
+    await s.ctx.db
+      .insertInto('chat_messages')
+      .values(Array.from({ length: 30 }, (_, i) => ({ from_id: i % 3 ? a.id : b.id, to_id: i % 3 ? b.id : a.id, kind: 'text', content: `n${i}`, client_key: `n${i}`, sent_ms: Date.now(), read_ms: null })))
+      .execute();
+    await send(c, a, '来自C');
+    const rows = await s.ctx.db.selectFrom('chat_conversations').selectAll().where('user_id', 'in', [a.id, b.id]).orderBy('user_id').orderBy('partner_id').execute();
+    const last = await s.ctx.db.selectFrom('chat_messages').select((e) => e.fn.max('id').as('m')).where('client_key', '=', 'n29').executeTakeFirstOrThrow();
+    expect(rows.map((r) => [r.user_id, r.partner_id, r.last_id, r.unread])).toEqual([
+      [a.id, b.id, Number(last.m), 10],
+      [a.id, c.id, expect.any(Number), 1],
+      [b.id, a.id, Number(last.m), 20],
+    ]);
+    const total = async (u: { token: string }) => (await s.post('/chat/getUnreadTotal.du', { tokenStr: u.token })).result;
+    expect(await total(a)).toBe(11);
+    await s.post('/chat/readMessages.du', { tokenStr: b.token, orUserId: a.id, upToId: Number(last.m) });
+    expect(await total(b)).toBe(0);
+    const convs = (await s.post('/chat/getConversationList.du', { tokenStr: a.token, pageSize: 1 })).result as { partnerName: string; last: { content: string } }[];
+    expect(convs.map((x) => [x.partnerName, x.last.content])).toEqual([['C', '来自C']]);
+    const second = (await s.post('/chat/getConversationList.du', { tokenStr: a.token, pageSize: 1, pageNum: 2 })).result as { partnerName: string; unread: number }[];
+    expect(second.map((x) => [x.partnerName, x.unread])).toEqual([['B', 10]]);
+  });
+});
+
 describe('chat socket', () => {
   it('delivers a message at once to the open sockets of both users, not to a third', async () => {
     const [a, b, c] = [await s.user(), await s.user(), await s.user()];

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMAND_STATUS as D } from '../../contract/appDemand.js';
 import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../contract/appOrder.js';
+import { moveTimedStates } from '../src/modules/maintenance.js';
 import { payKeys } from '../src/services/pay/keys.js';
 import { notification, readStatement } from '../src/services/pay/sandboxChannel.js';
 import { userOfToken } from '../src/services/tokens.js';
@@ -140,8 +141,11 @@ describe('the hall, the details and taking a demand', () => {
     now = NOW + 48 * HOUR;
     expect((await s.post('/appDemand/getDemandOrderIndex.du', { keyStr: '独一无二' })).ok).toBe(1);
     expect((await details(m.token, id)).msg).toBe('该需求已过期');
-    expect((await demand(id)).statuses).toBe(D.expired);
     expect((await take(m.token, id, m.goodsId)).msg).toBe('该需求已过期');
+    // Reading wrote nothing; the maintenance loop moves it in bulk.
+    expect((await demand(id)).statuses).toBe(D.open);
+    await moveTimedStates(s.ctx);
+    expect((await demand(id)).statuses).toBe(D.expired);
     now = NOW;
   });
 
@@ -218,6 +222,8 @@ describe("the craftsman's tasks", () => {
     expect((await order(c.token, id)).ok).toBe(0);
     expect((await tasks(m.token, 1)).find((t) => t.order_id === seq)).toMatchObject({ order_type: 1, statuses: S.unpaid });
     await s.ctx.db.updateTable('orders').set({ statuses: S.inProgress }).where('id', '=', seq).execute();
+    // Paid behind the payment's back: the maintenance loop finds the answered demand.
+    await moveTimedStates(s.ctx);
     const done = await s.post('/appDemandClient/getOrder2ListApp.du', { tokenStr: c.token, status: 3 });
     expect((done.result as { order_id: number; statuses: number }[]).map((d) => [d.order_id, d.statuses])).toEqual([[id, D.done]]);
     expect((await demand(id)).order_id).toBe(seq);
@@ -260,6 +266,8 @@ describe("the craftsman's tasks", () => {
     const { c, first, second, statementOf } = await twoAnswers();
     expect((await statementOf(second)).status).toBe(200);
     await s.ctx.db.updateTable('orders').set({ statuses: S.inProgress }).where('id', '=', first).execute();
+    // Paid behind the payment's back: the maintenance loop finds the answered demand.
+    await moveTimedStates(s.ctx);
     expect(await statementOf(second)).toEqual({ status: 400, body: '该需求已完成' });
     await s.ctx.db.updateTable('orders').set({ price_fen: 0 }).where('id', '=', second).execute();
     expect((await s.post('/appOrder/zeroPay.du', { tokenStr: c.token, id: second })).msg).toBe('该需求已完成');

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { buildApp, type BuiltApp } from '../src/app.js';
+import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import type { Reply } from '../src/http/reply.js';
 import { issueToken } from '../src/services/tokens.js';
@@ -31,10 +31,10 @@ let tels = 0;
  * A server reached through injected requests (no port): on an in-memory SQLite database, or with
  * TEST_DATABASE_URL set on PostgreSQL in a throw-away schema.
  */
-export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function testServer(overrides: Partial<ServerConfig> = {}, opts: Pick<BuildOptions, 'onQuery'> = {}): Promise<TestServer> {
   const config = loadConfig({}, { dataDir: ':memory:', clientDir: '', databaseUrl: TEST_DATABASE_URL, ...overrides });
   const schema = config.databaseUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
-  const built = await buildApp(config, { schema, onClosed: schema ? () => dropSchema(schema) : undefined });
+  const built = await buildApp(config, { ...opts, schema, onClosed: schema ? () => dropSchema(schema) : undefined });
   return {
     ...built,
     async post(path, fields = {}) {

@@ -66,6 +66,39 @@ describe('sandbox exposure', () => {
   });
 });
 
+describe('start-up', () => {
+  it('names the address it listens on, a wildcard too', async () => {
+    const dataDir = fs.mkdtempSync(path.join(tmp, 'd-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, CLIENT_DIR: '', HOST: '0.0.0.0', PORT: '0', SANDBOX: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const line = await new Promise<string>((resolve) => {
+      child.stdout.on('data', (d) => {
+        out += d;
+        const m = /^Vemora server listening on .*$/m.exec(out);
+        if (m) resolve(m[0]);
+      });
+      child.on('exit', () => resolve(out));
+    });
+    child.kill('SIGKILL');
+    expect(line).toMatch(/^Vemora server listening on http:\/\/0\.0\.0\.0:\d+ /);
+  }, 60_000);
+
+  it('cuts off headers that take longer than 20 s, whatever the whole request may take', async () => {
+    const s = await testServer();
+    try {
+      expect(s.app.server.headersTimeout).toBe(20_000);
+      // The overdue connections are looked for often enough that the 20 s hold within a second.
+      expect((s.app.server as unknown as { connectionsCheckingInterval: number }).connectionsCheckingInterval).toBeLessThanOrEqual(1000);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('start-up failures', () => {
   let busy: net.Server;
   let busyPort = 0;
@@ -85,6 +118,10 @@ describe('start-up failures', () => {
     ['a database file that is not one', () => ({ DATA_DIR: path.join(tmp, 'broken-db') }), /^the database in .*broken-db cannot be opened: /],
     ['an unreachable PostgreSQL', () => ({ DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }), /^the database cannot be opened: /],
     ['an address not of this machine', () => ({ HOST: FOREIGN, SANDBOX: '0' }), /^the address 192\.0\.2\.1 is not one of this machine's/],
+    ['an unreadable limit', () => ({ LIMIT_LOGIN_IP: 'abc' }), /^LIMIT_LOGIN_IP=abc is not a limit \(count\/window, the window in s, m, h or d, e\.g\. 30\/15m\)$/],
+    ['a limit of an empty window', () => ({ LIMIT_CHAT_USER: '5/0m' }), /^LIMIT_CHAT_USER=5\/0m is not a limit /],
+    ['an unreadable file store', () => ({ FILE_STORE: 'ftp://pictures' }), /^FILE_STORE=ftp:\/\/pictures is not a store /],
+    ['a port out of range', () => ({ PORT: '99999' }), /^PORT=99999 is not a port \(a whole number from 0 to 65535\)$/],
   ])('%s: one line and a non-zero exit', async (_name, env, reason) => {
     const out = await start(env());
     expect(out.code).toBe(1);

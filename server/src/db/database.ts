@@ -10,6 +10,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   type ColumnDefinitionBuilder,
+  type LogEvent,
   type Migration as KyselyMigration,
   type Transaction,
 } from 'kysely';
@@ -123,8 +124,11 @@ const PG_TYPES = {
   },
 };
 
+/** Kysely's log setting for a watcher of every query run (tests look at the plans of the queries). */
+const logOf = (onQuery?: (q: CompiledQuery) => void) => (onQuery ? { log: (e: LogEvent) => void (e.level === 'query' && onQuery(e.query)) } : {});
+
 /** Opens the SQLite file of the data folder (or an in-memory database) without migrating it. */
-function openSqlite(config: ServerConfig): Opened {
+function openSqlite(config: ServerConfig, onQuery?: (q: CompiledQuery) => void): Opened {
   let file = ':memory:';
   if (config.dataDir !== ':memory:') {
     fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -142,7 +146,7 @@ function openSqlite(config: ServerConfig): Opened {
   sqlite.pragma('busy_timeout = 5000');
   // Sorts of the reads (ORDER BY … LIMIT) stay in memory instead of a temporary file.
   sqlite.pragma('temp_store = MEMORY');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...logOf(onQuery) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -161,17 +165,39 @@ function setAsideOldLayout(file: string) {
   console.warn(`The database of an earlier layout was kept as ${aside}; a new database is created.`);
 }
 
+/** Longest wait for a new PostgreSQL connection. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/** Error codes of a database that is unreachable or going away (connection refused or lost, shutting down). */
+const UNAVAILABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006']);
+
+/** Whether an error says the database cannot be reached right now (as opposed to a fault of the query). */
+export function isDatabaseUnavailable(e: unknown): boolean {
+  for (let err = e as { code?: string; message?: string; cause?: unknown } | undefined, i = 0; err && i < 4; err = err.cause as typeof err, i++) {
+    if (err.code && UNAVAILABLE.has(err.code)) return true;
+    if (/Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended/i.test(err.message ?? '')) return true;
+  }
+  return false;
+}
+
 /** Connects to PostgreSQL; `schema` puts every table in that schema (tests use one schema each). */
-function openPostgres(url: string, schema?: string): Opened {
+function openPostgres(url: string, schema?: string, onQuery?: (q: CompiledQuery) => void): Opened {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
     types: PG_TYPES,
+    // A request waits this long at most for a connection while the database is away; then it is answered.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // An idle connection that the server drops must not end the process.
+  // A connection the database drops (a restart, a stop) must not end the process. The pool listens on
+  // idle connections only; one that is checked out (between two statements of a transaction, say) would
+  // otherwise emit its error to nobody. Its query fails on its own, and the pool drops the broken
+  // connection when it is given back; the next request opens a new one.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...logOf(onQuery) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
@@ -181,6 +207,8 @@ export interface OpenOptions {
   /** PostgreSQL schema to work in (created when missing). */
   schema?: string;
   files: FileStore;
+  /** Called with every query run (tests). */
+  onQuery?: (q: CompiledQuery) => void;
 }
 
 /** Opens (and on first start creates) the database and applies every migration not applied yet. */
@@ -194,9 +222,9 @@ export async function openDatabase(config: ServerConfig, opts: OpenOptions): Pro
       await admin.db.executeQuery(CompiledQuery.raw(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`));
       await admin.close();
     }
-    opened = openPostgres(url, opts.schema);
+    opened = openPostgres(url, opts.schema, opts.onQuery);
   } else {
-    opened = openSqlite(config);
+    opened = openSqlite(config, opts.onQuery);
   }
   try {
     await migrate(opened, config, opts.files, url ? (opts.schema ?? 'public') : undefined);
@@ -256,7 +284,7 @@ async function migrate(opened: Opened, config: ServerConfig, files: FileStore, s
   for (let i = 0; i < 3 && error && !results?.length && (error as { code?: string }).code === '3F000'; i++) ({ error, results } = await migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new Error(`database migration ${failed ? `${failed} ` : ''}failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }
 

@@ -17,7 +17,7 @@ import {
   HOUR_MS,
   hoursLeft,
   kmText,
-  refreshDemands,
+  demandStateAt,
   sendNotice,
   openDemandsInBox,
   shopArea,
@@ -25,7 +25,7 @@ import {
 } from '../services/demands.js';
 import { distanceKm } from '../services/distance.js';
 import { chinaTime, fenOf, parseChinaTime } from '../services/money.js';
-import { applyPayment, changeOrder, expireUnpaid } from '../services/orders.js';
+import { applyPayment, changeOrder, inStatesAt, orderStateAt } from '../services/orders.js';
 import { requireUser, type UserRow } from '../services/tokens.js';
 
 export const MAX_PICTURES = 3;
@@ -138,7 +138,7 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
   action(app, '/appDemand/getDemandOrderIndex.du', async (f, req) => {
     const { pageSize, offset } = pageOf(f);
     const keyword = (f.optStr('keyStr', { max: 50, trim: true, label: '关键字' }) ?? '').toLowerCase();
-    await refreshDemands(ctx, db);
+    // Open and not expired as of now, newest first along the index demands_hall.
     let q = db.selectFrom('demands').selectAll().where('statuses', '=', D.open).where('expires_ms', '>', ctx.now());
     if (keyword !== '') {
       const p = containsPattern(keyword);
@@ -153,7 +153,6 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     await requireUser(ctx, f);
     const lng = f.num('lngStr', { min: -180, max: 180, label: '经度' });
     const lat = f.num('latStr', { min: -90, max: 90, label: '纬度' });
-    await refreshDemands(ctx, db);
     const list = await demandsAround(ctx, db, lng, lat);
     return success(list.map(({ row, km }) => ({ ...demandRecord(ctx, req, row), dis: kmText(km) })), '获取成功');
   });
@@ -163,9 +162,9 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     const id = f.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '需求编号' });
     const lng = f.num('lngStr', { min: -180, max: 180, label: '经度' });
     const lat = f.num('latStr', { min: -90, max: 90, label: '纬度' });
-    await refreshDemands(ctx, db);
-    const d = await db.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!d || d.deleted) return nothing('需求不存在');
+    const found = await db.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!found || found.deleted) return nothing('需求不存在');
+    const d = { ...found, statuses: demandStateAt(found, ctx.now()) };
     if (d.statuses !== D.open) return nothing(d.statuses === D.expired ? '该需求已过期' : '该需求已结束');
     const client = await db.selectFrom('users').select(['nick', 'img']).where('id', '=', d.user_id).executeTakeFirst();
     const taken = await db.selectFrom('demand_takes').select('id').where('demand_id', '=', id).where('seller_user_id', '=', user.id).executeTakeFirst();
@@ -187,7 +186,6 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     if (!isCraftsman(user)) fail('请先申请成为工匠');
     const goods = await db.selectFrom('goods').select(['id', 'shop_id', 'name', 'listed']).where('id', '=', goodsId).executeTakeFirst();
     if (!goods || goods.shop_id !== user.shop_id || !goods.listed) fail('请选择您自己上架的服务项目');
-    await refreshDemands(ctx, db);
     let d: DemandRow | undefined;
     try {
       d = await ctx.tx(async (t) => {
@@ -215,7 +213,6 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     const { pageSize, offset } = pageOf(f);
     if (!isCraftsman(user)) return nothing('暂无订单信息');
     if (tab === TASK_TABS.toHandle) {
-      await refreshDemands(ctx, db);
       const area = await shopArea(db, user.shop_id);
       if (!area) return nothing('暂无订单信息');
       const members = await shopMembers(db, user.shop_id);
@@ -249,19 +246,20 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
       }));
       return success(out, '获取成功');
     }
-    await expireUnpaid(ctx, db);
+    const now = ctx.now();
     const states: Record<number, number[] | null> = { 1: [S.unpaid], 2: [S.inProgress], 3: [S.done, S.reviewed], 4: null };
-    // Orders are with the shop's owner, who starts, cancels and asks for their payments.
+    // Orders are with the shop's owner, who starts, cancels and asks for their payments: a walk of the
+    // owner's orders newest first (index orders_seller_list), states as of now.
     let q = db.selectFrom('orders').selectAll().where('seller_user_id', '=', user.id);
     const want = states[tab];
-    if (want) q = q.where('statuses', 'in', want);
+    if (want) q = q.where(inStatesAt(want, now));
     const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset).execute();
     if (rows.length === 0) return nothing('暂无订单信息');
     const names = await nicks(rows.map((o) => o.user_id));
     const out: TaskRecord[] = rows.map((o) => ({
       order_id: o.id,
       order_type: 1,
-      statuses: o.statuses,
+      statuses: orderStateAt(o, now),
       payment_status: o.payment_status,
       userName: o.consignee || names.get(o.user_id) || '',
       goods_img: picListOut(ctx, req, o.goods_img),

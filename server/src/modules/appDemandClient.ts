@@ -5,7 +5,7 @@ import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
 import { picOut, yuanOf } from '../services/catalogue.js';
-import { demandRecord, refreshDemands } from '../services/demands.js';
+import { demandRecord, demandStateAt, inDemandStatesAt } from '../services/demands.js';
 import { requireUser } from '../services/tokens.js';
 import { isCraftsman } from './appDemand.js';
 
@@ -24,7 +24,7 @@ export default function appDemandClient(app: FastifyInstance, ctx: AppContext) {
   /** One of the caller's demands that he has not removed. */
   async function ownDemand(userId: number, id: number) {
     const d = await db.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst();
-    return d && d.user_id === userId && !d.deleted ? d : undefined;
+    return d && d.user_id === userId && !d.deleted ? { ...d, statuses: demandStateAt(d, ctx.now()) } : undefined;
   }
 
   action(app, '/appDemandClient/getOrder2ListApp.du', async (f, req) => {
@@ -33,22 +33,28 @@ export default function appDemandClient(app: FastifyInstance, ctx: AppContext) {
     if (!(tab in TAB_STATES)) badInput('状态参数错误');
     const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100_000, label: '页码' }) ?? 1);
     const pageSize = f.optInt('pageSize', { min: 1, max: 50, label: '每页条数' }) ?? 5;
-    await refreshDemands(ctx, db);
+    const now = ctx.now();
+    // A walk of the client's demands newest first (index demands_client_list), states as of now.
     let q = db.selectFrom('demands').selectAll().where('user_id', '=', user.id).where('deleted', '=', 0);
     const states = TAB_STATES[tab];
-    if (states) q = q.where('statuses', 'in', states);
+    if (states) q = q.where(inDemandStatesAt(states, now));
     const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
-    return rows.length ? success(rows.map((d) => demandRecord(ctx, req, d)), '获取成功') : nothing('暂无订单信息');
+    return rows.length ? success(rows.map((d) => demandRecord(ctx, req, { ...d, statuses: demandStateAt(d, now) })), '获取成功') : nothing('暂无订单信息');
   });
 
   action(app, '/appDemandClient/cancelOrder.du', async (f) => {
     const user = await requireUser(ctx, f);
     const id = idOf(f);
-    await refreshDemands(ctx, db);
     const d = await ownDemand(user.id, id);
     if (!d) return nothing('需求不存在');
     if (d.statuses !== D.open) fail(d.statuses === D.cancelled ? '需求已取消' : '只有发布中的需求可以取消');
-    const r = await db.updateTable('demands').set({ statuses: D.cancelled, updated_ms: ctx.now() }).where('id', '=', id).where('statuses', '=', D.open).executeTakeFirst();
+    const r = await db
+      .updateTable('demands')
+      .set({ statuses: D.cancelled, updated_ms: ctx.now() })
+      .where('id', '=', id)
+      .where('statuses', '=', D.open)
+      .where('expires_ms', '>', ctx.now())
+      .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) fail('需求状态已变化，请刷新后再试');
     return success(undefined, '已取消');
   });
@@ -56,7 +62,6 @@ export default function appDemandClient(app: FastifyInstance, ctx: AppContext) {
   action(app, '/appDemandClient/delDemandOrder.du', async (f) => {
     const user = await requireUser(ctx, f);
     const id = idOf(f);
-    await refreshDemands(ctx, db);
     const d = await ownDemand(user.id, id);
     if (!d) return nothing('需求不存在');
     if (d.statuses === D.open) fail('发布中的需求请先取消');

@@ -6,7 +6,7 @@ import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
 import { bookingRefusal, hoursOfRow } from '../services/booking.js';
 import { chinaDay, parseChinaTime } from '../services/chinaTime.js';
-import { answerRequest, cancel, changeOrder, confirmDone, expireUnpaid, orderRecord, remove, zeroPay } from '../services/orders.js';
+import { answerRequest, cancel, changeOrder, confirmDone, inStatesAt, orderRecord, orderStateAt, remove, zeroPay } from '../services/orders.js';
 import { requireUser } from '../services/tokens.js';
 import { checkDemandOrder } from '../services/demands.js';
 
@@ -126,12 +126,13 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
     if (!(tab in TAB_STATES)) badInput('状态参数错误');
     const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100000, label: '页码' }) ?? 1);
     const pageSize = f.optInt('pageSize', { min: 1, max: 50, label: '每页条数' }) ?? 5;
-    await expireUnpaid(ctx, db, { userId: user.id });
+    const now = ctx.now();
+    // A walk of the client's orders newest first (index orders_client_list), states as of now.
     let q = db.selectFrom('orders').selectAll().where('user_id', '=', user.id).where('deleted', '=', 0);
     const states = TAB_STATES[tab];
-    if (states) q = q.where('statuses', 'in', states);
+    if (states) q = q.where(inStatesAt(states, now));
     const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
-    return rows.length ? success(rows.map((o) => orderRecord(o, user.nick, (x) => ctx.absUrl(req, x))), '获取成功') : nothing('暂无订单信息');
+    return rows.length ? success(rows.map((o) => orderRecord({ ...o, statuses: orderStateAt(o, now) }, user.nick, (x) => ctx.absUrl(req, x))), '获取成功') : nothing('暂无订单信息');
   });
 
   action(app, '/appOrder/cancelOrder.du', async (f) => {

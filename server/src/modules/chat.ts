@@ -3,7 +3,6 @@ import websocket from '@fastify/websocket';
 import { sql } from 'kysely';
 import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatClientFrame, type ChatServerFrame, type Conversation } from '../../../contract/chat.js';
 import type { AppContext } from '../context.js';
-import { isUniqueViolation } from '../db/sql.js';
 import { action } from '../http/action.js';
 import { fail, nothing, success } from '../http/reply.js';
 import { picOut } from '../services/catalogue.js';
@@ -16,6 +15,8 @@ const PAGE_MAX = 100;
 const CLIENT_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 /** A socket must authenticate this soon after it connects. */
 export const AUTH_WAIT_MS = 10_000;
+/** Messages below a client's newest one that are looked at again for ones committed late. */
+const RECENT_BELOW = 50;
 const MESSAGE_COLUMNS = ['id', 'from_id', 'to_id', 'kind', 'content', 'client_key', 'sent_ms'] as const;
 
 /**
@@ -36,12 +37,21 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     return u;
   }
 
-  /** Messages of the two users, in both directions. */
+  /**
+   * Messages of the two users, in both directions: the pair's lower and higher user, as the index on the
+   * pair has them, so that a page is a walk of that index by id.
+   */
+  const [lo, hi] = ctx.dialect === 'sqlite' ? ['min', 'max'] : ['least', 'greatest'];
   const between = (a: number, b: number) =>
     ctx.db
       .selectFrom('chat_messages')
       .select(MESSAGE_COLUMNS)
-      .where((e) => e.or([e.and([e('from_id', '=', a), e('to_id', '=', b)]), e.and([e('from_id', '=', b), e('to_id', '=', a)])]));
+      .where(sql<number>`${sql.raw(lo)}(from_id, to_id)`, '=', Math.min(a, b))
+      .where(sql<number>`${sql.raw(hi)}(from_id, to_id)`, '=', Math.max(a, b));
+
+  const chatUser = app.limiter('chat-user', ctx.config.limits.chatUser, (req) => limitKeys.get(req)!.user);
+  const chatPair = app.limiter('chat-pair', ctx.config.limits.chatPair, (req) => limitKeys.get(req)!.pair);
+  const limitKeys = new WeakMap<FastifyRequest, { user: string; pair: string }>();
 
   action(app, '/chat/getPartnerInfo.du', async (f, req) => {
     const me = await requireUser(ctx, f);
@@ -59,13 +69,14 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     if (after !== undefined) {
       // Also the last seconds' messages below that number: on PostgreSQL a message is numbered before it is
       // committed, so one can become visible after a later-numbered one the client has already seen. The
-      // client keeps each message once.
+      // client keeps each message once. Those are among the last few below it (a pair's sends per minute
+      // are limited).
       const recent = ctx.now() - GAP_MS;
-      rows = await between(me.id, u.id)
-        .where((eb) => eb.or([eb('id', '>', after), eb('sent_ms', '>', recent)]))
-        .orderBy('id')
-        .limit(size)
-        .execute();
+      const [later, below] = await Promise.all([
+        between(me.id, u.id).where('id', '>', after).orderBy('id').limit(size).execute(),
+        after > 0 ? between(me.id, u.id).where('id', '<=', after).orderBy('id', 'desc').limit(RECENT_BELOW).execute() : [],
+      ]);
+      rows = [...below.filter((r) => Number(r.sent_ms) > recent).reverse(), ...later].slice(0, size);
     } else {
       let q = between(me.id, u.id);
       if (before !== undefined) q = q.where('id', '<', before);
@@ -86,27 +97,25 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       content = f.str('content', { trim: true, max: CHAT_TEXT_MAX * 2, label: '消息' });
       if (Array.from(content).length > CHAT_TEXT_MAX) fail(`消息不能超过${CHAT_TEXT_MAX}个字`);
     } else if (kind === 'image') {
-      // Only pictures this server's upload stored are sent; the address is kept as its stored path.
-      const stored = await uploadedFileOf(ctx, req, f.str('content', { max: 500, label: '图片' }));
+      // Only the sender's own pictures stored by this server's upload; the address is kept as its stored path.
+      const stored = await uploadedFileOf(ctx, req, f.str('content', { max: 500, label: '图片' }), me.id);
       if (!stored) fail('图片地址无效');
       content = stored;
     } else {
       fail('消息类型错误');
     }
-    const existing = () => ctx.db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('from_id', '=', me.id).where('client_key', '=', clientKey).executeTakeFirst();
-    let row = await existing();
-    if (!row) {
-      try {
-        row = await ctx.db
-          .insertInto('chat_messages')
-          .values({ from_id: me.id, to_id: u.id, kind, content, client_key: clientKey, sent_ms: ctx.now() })
-          .returning(MESSAGE_COLUMNS)
-          .executeTakeFirstOrThrow();
-      } catch (e) {
-        if (!isUniqueViolation(e)) throw e;
-        row = await existing();
-      }
-    }
+    limitKeys.set(req, { user: String(me.id), pair: `${me.id}-${u.id}` });
+    await chatUser.hit(req);
+    await chatPair.hit(req);
+    // The conversations record of both users is kept by the database in the same statement.
+    let row = await ctx.db
+      .insertInto('chat_messages')
+      .values({ from_id: me.id, to_id: u.id, kind, content, client_key: clientKey, sent_ms: ctx.now() })
+      .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
+      .returning(MESSAGE_COLUMNS)
+      .executeTakeFirst();
+    // Sent before under this key: the same message again.
+    row ??= await ctx.db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('from_id', '=', me.id).where('client_key', '=', clientKey).executeTakeFirst();
     // A key used for another conversation is not a repeat of this send.
     if (!row || row.to_id !== u.id) fail('消息编号重复');
     void hub.look();
@@ -117,57 +126,40 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     const me = await requireUser(ctx, f);
     const u = await partnerOf(f, me.id);
     const upTo = f.int('upToId', { min: 1, label: '消息' });
-    await ctx.db.updateTable('chat_messages').set({ read_ms: ctx.now() }).where('from_id', '=', u.id).where('to_id', '=', me.id).where('id', '<=', upTo).where('read_ms', 'is', null).execute();
+    // The unread ones only, along the index of unread messages; the conversation record follows by trigger.
+    await ctx.db.updateTable('chat_messages').set({ read_ms: ctx.now() }).where('to_id', '=', me.id).where('read_ms', 'is', null).where('from_id', '=', u.id).where('id', '<=', upTo).execute();
     return success(undefined, '操作成功');
   });
 
   action(app, '/chat/getUnreadTotal.du', async (f) => {
     const me = await requireUser(ctx, f);
-    const r = await ctx.db.selectFrom('chat_messages').select((e) => e.fn.countAll<number>().as('n')).where('to_id', '=', me.id).where('read_ms', 'is', null).executeTakeFirstOrThrow();
-    return success(Number(r.n), '获取成功');
+    const r = await ctx.db.selectFrom('chat_conversations').select((e) => e.fn.sum<number>('unread').as('n')).where('user_id', '=', me.id).executeTakeFirst();
+    return success(Number(r?.n ?? 0), '获取成功');
   });
 
   action(app, '/chat/getConversationList.du', async (f, req) => {
     const me = await requireUser(ctx, f);
     const pageNum = f.optInt('pageNum', { min: 1, max: 100_000, label: '页码' }) ?? 1;
     const pageSize = f.optInt('pageSize', { min: 1, max: PAGE_MAX, label: '每页条数' }) ?? 20;
-    // Each message under the other user of it; the newest message of each pair heads its conversation.
-    const mine = ctx.db
-      .selectFrom('chat_messages')
-      .select(['id', sql<number>`case when ${sql.ref('from_id')} = ${me.id} then ${sql.ref('to_id')} else ${sql.ref('from_id')} end`.as('partner')])
-      .where((e) => e.or([e('from_id', '=', me.id), e('to_id', '=', me.id)]));
+    // The user's conversations record, newest first along its index, each with its last message.
     const heads = await ctx.db
-      .selectFrom(mine.as('t'))
-      .select(['t.partner', (e) => e.fn.max('t.id').as('last_id')])
-      .groupBy('t.partner')
-      .orderBy('last_id', 'desc')
+      .selectFrom('chat_conversations as c')
+      .innerJoin('chat_messages as m', 'm.id', 'c.last_id')
+      .innerJoin('users as u', 'u.id', 'c.partner_id')
+      .select(['c.partner_id', 'c.unread', 'u.nick', 'u.img', 'm.id', 'm.from_id', 'm.to_id', 'm.kind', 'm.content', 'm.client_key', 'm.sent_ms'])
+      .where('c.user_id', '=', me.id)
+      .orderBy('c.last_id', 'desc')
       .limit(pageSize)
       .offset((pageNum - 1) * pageSize)
       .execute();
     if (heads.length === 0) return nothing('暂无消息');
-    const partners = heads.map((h) => Number(h.partner));
-    const lasts = await ctx.db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('id', 'in', heads.map((h) => Number(h.last_id))).execute();
-    const users = await ctx.db.selectFrom('users').select(['id', 'nick', 'img']).where('id', 'in', partners).execute();
-    const unread = await ctx.db
-      .selectFrom('chat_messages')
-      .select(['from_id', (e) => e.fn.countAll<number>().as('n')])
-      .where('to_id', '=', me.id)
-      .where('read_ms', 'is', null)
-      .where('from_id', 'in', partners)
-      .groupBy('from_id')
-      .execute();
-    const out: Conversation[] = heads.map((h) => {
-      const pid = Number(h.partner);
-      const u = users.find((x) => x.id === pid);
-      const last = lasts.find((x) => x.id === Number(h.last_id))!;
-      return {
-        partnerId: pid,
-        partnerName: u?.nick ?? '',
-        partnerImg: picOut(ctx, req, u?.img),
-        last: messageOut(last, abs(req)),
-        unread: Number(unread.find((x) => x.from_id === pid)?.n ?? 0),
-      };
-    });
+    const out: Conversation[] = heads.map((h) => ({
+      partnerId: h.partner_id,
+      partnerName: h.nick ?? '',
+      partnerImg: picOut(ctx, req, h.img),
+      last: messageOut(h, abs(req)),
+      unread: Number(h.unread),
+    }));
     return success(out, '获取成功');
   });
 

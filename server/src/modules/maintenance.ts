@@ -3,6 +3,8 @@ import type { AppContext } from '../context.js';
 import { changed } from '../db/sql.js';
 import { FORGET_FAILURES_MS } from '../services/logins.js';
 import { DAY_MS } from '../services/tokens.js';
+import { refreshDemands } from '../services/demands.js';
+import { expireUnpaid } from '../services/orders.js';
 import { refundOwed } from './appMoney.js';
 import { lapseAll } from '../services/money/index.js';
 
@@ -65,6 +67,19 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
   return out;
 }
 
+/**
+ * Writes the states that time moves (unpaid orders past their service time, demands past their validity,
+ * demands whose answer was paid) in bulk: reads work them out themselves, so this only keeps the stored
+ * states close to the truth for the indexes and for anything reading the tables directly.
+ */
+export async function moveTimedStates(ctx: AppContext): Promise<void> {
+  await expireUnpaid(ctx, ctx.db);
+  await ctx.tx((t) => refreshDemands(ctx, t));
+}
+
+/** How often the states that time moves are written. */
+export const STATES_EVERY_MS = 60_000;
+
 /** How often payments owed back are asked for again. */
 export const REFUND_EVERY_MS = 60_000;
 
@@ -76,6 +91,9 @@ export default function maintenance(app: FastifyInstance, ctx: AppContext) {
       setInterval(() => {
         pruneOnce(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'pruning failed'));
       }, ctx.config.pruneMinutes * 60_000),
+      setInterval(() => {
+        moveTimedStates(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'moving timed states failed'));
+      }, STATES_EVERY_MS),
       setInterval(() => {
         refundOwed(ctx, (e) => app.log.warn({ err: e }, 'refund failed')).catch((e: unknown) => app.log.warn({ err: e }, 'refunds failed'));
         // Statements past the channel's expiry give their points back.

@@ -67,6 +67,8 @@ export default function sandboxPay(app: FastifyInstance, ctx: AppContext) {
   action(app, '/sandbox/pay/pay.du', async (f) => {
     const channel = channelOf(f.str('channel', { max: 10 }));
     const st = await read(channel, f.str('statement', { max: 20_000 }));
+    // The channel pays no statement past the expiry the merchant gave it.
+    if (st.expiresMs !== null && ctx.now() >= st.expiresMs) fail('交易已关闭，请重新发起支付');
     const delay = f.optInt('delaySeconds', { min: 0, max: MAX_DELAY_S, label: '延迟' }) ?? 0;
     const tradeNo = channel === 'alipay' ? `${chinaDay(ctx.now())}22${crypto.randomBytes(10).toString('hex')}` : `42${crypto.randomBytes(12).toString('hex')}`;
     if (delay === 0) await notify(st, tradeNo);

@@ -3,11 +3,12 @@
  * is paid, who may take a demand, the records the screens read, and the notices in the messages.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import { DEMAND_STATUS as D, type DemandRecord } from '../../../contract/appDemand.js';
 import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import { forUpdate } from '../db/sql.js';
 import type { DemandsTable } from '../db/tables/demands.js';
 import { picListOut } from './catalogue.js';
@@ -23,11 +24,13 @@ export const MAP_KM = 30;
 export const MAP_MAX = 100;
 
 /**
- * Brings the demands' states up to the server's clock: a demand whose answering order (its `tran_id`,
- * placed by the demand's client for a service a craftsman offered for it) has been paid is done; an open
- * demand whose validity has run out expires. Every read and change of demands applies this first.
+ * Brings the demands' states up to the server's clock, in bulk, from the maintenance loop: a demand whose
+ * answering order (its `tran_id`, placed by the demand's client for a service a craftsman offered for it)
+ * has been paid is done (a payment marks its demand at once with `answerDemand`; this catches any it
+ * missed); an open demand whose validity has run out expires. Reads do not wait for it: they work the state
+ * out with `demandStateAt` and `inDemandStatesAt`.
  */
-export async function refreshDemands(ctx: AppContext, db: Executor): Promise<void> {
+export async function refreshDemands(ctx: Pick<AppContext, 'now'>, db: Executor): Promise<void> {
   const now = ctx.now();
   const paid = await db
     .selectFrom('demands as d')
@@ -41,6 +44,40 @@ export async function refreshDemands(ctx: AppContext, db: Executor): Promise<voi
     await db.updateTable('demands').set({ statuses: D.done, order_id: r.order_id, updated_ms: now }).where('id', '=', r.id).where('statuses', 'in', [D.open, D.expired]).execute();
   }
   await db.updateTable('demands').set({ statuses: D.expired, updated_ms: now }).where('statuses', '=', D.open).where('expires_ms', '<=', now).execute();
+}
+
+/** A demand's state at `now`: open past its validity is expired, whether or not that was written yet. */
+export function demandStateAt(d: Pick<DemandRow, 'statuses' | 'expires_ms'>, now: number): number {
+  return d.statuses === D.open && Number(d.expires_ms) <= now ? D.expired : d.statuses;
+}
+
+/** A filter of demands in any of these states at `now` (as `demandStateAt` has them). */
+export function inDemandStatesAt(states: readonly number[], now: number) {
+  return (eb: ExpressionBuilder<Database, 'demands'>) => {
+    const plain = states.filter((x) => x !== D.open);
+    const branches = plain.length ? [eb('statuses', 'in', plain)] : [];
+    const open = states.includes(D.open);
+    const expired = states.includes(D.expired);
+    if (open && expired) branches.push(eb('statuses', '=', D.open));
+    else if (open) branches.push(eb.and([eb('statuses', '=', D.open), eb('expires_ms', '>', now)]));
+    else if (expired) branches.push(eb.and([eb('statuses', '=', D.open), eb('expires_ms', '<=', now)]));
+    return eb.or(branches);
+  };
+}
+
+/**
+ * The demand an order answers is done once that order is paid: called in the payment's transaction (the
+ * demand's row is locked there already by `demandAnsweredBy`).
+ */
+export async function answerDemand(ctx: AppContext, db: Executor, o: { id: number; user_id: number; tran_id: number }): Promise<void> {
+  if (!o.tran_id) return;
+  await db
+    .updateTable('demands')
+    .set({ statuses: D.done, order_id: o.id, updated_ms: ctx.now() })
+    .where('transaction_id', '=', o.tran_id)
+    .where('user_id', '=', o.user_id)
+    .where('statuses', 'in', [D.open, D.expired])
+    .execute();
 }
 
 /** A demand as the lists show it. */
@@ -176,10 +213,10 @@ export async function demandAnsweredBy(ctx: AppContext, db: Executor, userId: nu
  * demand is done and the other orders for it can no longer be paid.
  */
 export async function openDemand(ctx: AppContext, db: Executor, userId: number, tranId: number) {
-  await refreshDemands(ctx, db);
-  const d = await db.selectFrom('demands').select(['id', 'user_id', 'statuses', 'deleted']).where('transaction_id', '=', tranId).executeTakeFirst();
+  const d = await db.selectFrom('demands').select(['id', 'user_id', 'statuses', 'deleted', 'expires_ms']).where('transaction_id', '=', tranId).executeTakeFirst();
   if (!d || d.user_id !== userId || d.deleted) fail('需求不存在');
-  if (d.statuses !== D.open) fail(d.statuses === D.done ? '该需求已完成' : '该需求已失效');
+  const state = demandStateAt(d, ctx.now());
+  if (state !== D.open) fail(state === D.done ? '该需求已完成' : '该需求已失效');
   return d;
 }
 

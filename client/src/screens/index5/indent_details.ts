@@ -3,20 +3,17 @@ import type { Platform } from '../../platform/types.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken, KEYS, toLogin } from '../../shared/session.js';
 import type { Order } from './index5_indent.js';
+import { clientButtons } from '../../shared/orderActions.js';
 
 export type DetailButton = '取消订单' | '确认完成' | '删除订单' | '立即评价';
 
-export const DETAIL_STATES: Record<string, { line: string; buttons: DetailButton[] }> = {
-  '1': { line: '订单待付款', buttons: ['取消订单'] },
-  '3': { line: '订单进行中', buttons: ['确认完成'] },
-  '4': { line: '订单已完成', buttons: ['删除订单', '立即评价'] },
-  '5': { line: '订单已评价', buttons: ['删除订单'] },
-  '-2': { line: '订单已取消', buttons: ['删除订单'] },
-  '-1': { line: '订单已过期', buttons: [] },
-};
+const DETAIL_LINES: Record<string, string> = { '1': '订单待付款', '3': '订单进行中', '4': '订单已完成', '5': '订单已评价', '-2': '订单已取消', '-1': '订单已过期' };
+const DETAIL_BUTTONS: readonly DetailButton[] = ['取消订单', '确认完成', '删除订单', '立即评价'];
 
-export function detailState(statuses: unknown) {
-  return DETAIL_STATES[String(statuses)] ?? { line: '', buttons: [] };
+/** The state line and the buttons of the details, from the state table of orders (the details answer no payment requests). */
+export function detailState(statuses: unknown, paymentStatus: unknown = 0) {
+  const buttons = clientButtons(statuses, paymentStatus).filter((b): b is DetailButton => DETAIL_BUTTONS.includes(b as DetailButton));
+  return { line: DETAIL_LINES[String(statuses)] ?? '', buttons };
 }
 
 /** One order in full with the actions of its status; a change restarts the order list and closes this view. */
@@ -58,5 +55,5 @@ export default function indentDetails(p: Platform) {
     p.views.open({ id: 'addComment', page: 'index5/add_comment' });
   }
 
-  return { order, state: () => detailState(order.value?.statuses), tap };
+  return { order, state: () => detailState(order.value?.statuses, order.value?.payment_status), tap };
 }

@@ -4,6 +4,7 @@ import type { Platform } from '../../platform/types.js';
 import { createPager, PAGE_SIZE } from '../../shared/pager.js';
 import { confirmThenSend, openError, request } from '../../shared/request.js';
 import { getToken, KEYS } from '../../shared/session.js';
+import { clientButtons, requestLine, type ClientButton } from '../../shared/orderActions.js';
 
 export type Order = OrderRecord;
 
@@ -17,7 +18,7 @@ export const TABS = [
 
 export const STATUS_WORDS: Record<string, string> = { '1': '待付款', '3': '进行中', '4': '已完成', '5': '已评价', '-2': '已取消' };
 
-export type OrderButton = '取消订单' | '立即支付' | '确认完成' | '拒绝' | '同意' | '删除订单' | '立即评价';
+export type OrderButton = ClientButton;
 
 export interface Footer {
   /** The craftsman's payment request waiting for an answer. */
@@ -25,29 +26,11 @@ export interface Footer {
   buttons: OrderButton[];
 }
 
-const PROGRESS = '乙方申请结算进度款';
-const FULL = '乙方申请结算全款';
-
-/** The footer of an order by its status and payment request state. */
+/** The footer of an order by its status and payment request state, from the state table of orders. */
 export function footerOf(statuses: unknown, paymentStatus: unknown): Footer {
-  const s = Number(statuses);
-  const ps = Number(paymentStatus);
-  switch (s) {
-    case 1:
-      return { buttons: ['取消订单', '立即支付'] };
-    case 3:
-      if (ps === 1) return { request: PROGRESS, buttons: ['拒绝', '同意'] };
-      if (ps === 3) return { request: FULL, buttons: ['拒绝', '同意'] };
-      return { buttons: ['确认完成'] };
-    case 4:
-      return ps === 3 ? { request: FULL, buttons: ['拒绝', '同意', '删除订单', '立即评价'] } : { buttons: ['删除订单', '立即评价'] };
-    case 5:
-      return ps === 3 ? { request: FULL, buttons: ['拒绝', '同意', '删除订单'] } : { buttons: ['删除订单'] };
-    case -2:
-      return { buttons: ['删除订单'] };
-    default:
-      return { buttons: [] };
-  }
+  const request = requestLine(statuses, paymentStatus);
+  const buttons = clientButtons(statuses, paymentStatus);
+  return request ? { request, buttons } : { buttons };
 }
 
 export const firstPicture = (imgs: unknown) => String(imgs ?? '').split(',')[0] ?? '';

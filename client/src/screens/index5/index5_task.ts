@@ -5,6 +5,7 @@ import { bd09togcj02 } from '../../shared/coords.js';
 import { createPager, PAGE_SIZE } from '../../shared/pager.js';
 import { openError, request, sendWaiting } from '../../shared/request.js';
 import { getToken } from '../../shared/session.js';
+import { craftsmanButtons } from '../../shared/orderActions.js';
 
 export const TABS = [
   { value: 0, label: '待处理' },
@@ -24,20 +25,19 @@ export function taskState(statuses: unknown, orderType: unknown, paymentStatus: 
   const s = Number(statuses);
   const t = Number(orderType);
   const ps = Number(paymentStatus);
-  const full = [-1, -2, 0, 1, 2].includes(ps);
+  // An order's buttons come from the state table of orders; a demand to take (kind 2) is not an order yet.
+  const orderButtons: TaskButton[] = craftsmanButtons(s, ps);
   switch (s) {
     case 1:
       if (t === 2) return { word: '待处理', buttons: ['确认接单'] };
-      if (t === 1) return { word: '待开工', buttons: ['取消订单'] };
+      if (t === 1) return { word: '待开工', buttons: orderButtons };
       return { word: '', buttons: [] };
     case 3:
-      if (ps === -1 || ps === 0) return { word: '进行中', buttons: ['申请结算进度款', '导航'] };
-      if (ps === -2 || ps === 2) return { word: '进行中', buttons: ['申请全款', '导航'] };
-      return { word: '进行中', buttons: ['导航'] };
+      return { word: '进行中', buttons: [...orderButtons, '导航'] };
     case 4:
-      return { word: '已完成', buttons: full ? ['申请全款'] : [] };
+      return { word: '已完成', buttons: orderButtons };
     case 5:
-      return { word: '已评价', buttons: full ? ['申请全款'] : [] };
+      return { word: '已评价', buttons: orderButtons };
     case -2:
       return { word: '已取消', buttons: [] };
     default:

@@ -120,4 +120,6 @@ export interface SandboxPayPrepaysTable {
   amount_fen: number;
   notify_url: string;
   created_ms: number;
+  /** The `time_expire` the merchant gave; the sandbox pays nothing past it. */
+  expires_ms: Generated<number | null>;
 }

@@ -11,12 +11,13 @@
  */
 import { PAY_CLASS } from '../../../../contract/appMoney.js';
 import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../../contract/appOrder.js';
+import { afterMove, canMove } from '../../../../contract/orderStates.js';
 import { DEMAND_STATUS as D } from '../../../../contract/appDemand.js';
 import type { AppContext } from '../../context.js';
 import type { Executor, Tx } from '../../db/database.js';
 import { forUpdate } from '../../db/sql.js';
 import { fail } from '../../http/reply.js';
-import { openDemand, refreshDemands } from '../demands.js';
+import { answerDemand, demandStateAt, openDemand } from '../demands.js';
 import { memberPriceFen, STATEMENT_PAYABLE_MINUTES } from '../pay/keys.js';
 import { ACCOUNT, balance, KIND, PLATFORM_USER, post, SOURCE } from './ledger.js';
 import { holdOf, holdPoints, lockPoints, releaseHeld, spendHeld } from './points.js';
@@ -95,7 +96,7 @@ export async function openStatement(ctx: AppContext, a: StatementAsk): Promise<{
     const o = await t.selectFrom('orders').select(['user_id', 'statuses', 'price_fen', 'goods_name', 'deleted', 'tran_id', 'service_ms']).where('id', '=', id).executeTakeFirst();
     if (!o || o.user_id !== a.userId || o.deleted) fail('订单不存在');
     if (o.statuses === S.expired || (o.statuses === S.unpaid && o.service_ms < now)) fail('订单已过期');
-    if (o.statuses !== S.unpaid) fail('订单已支付或已取消');
+    if (!canMove('pay', 'client', o.statuses, 0)) fail('订单已支付或已取消');
     if (o.tran_id) await openDemand(ctx, t, a.userId, o.tran_id);
     if (o.price_fen <= 0) fail('订单金额为0，无需支付');
     if (a.points > 0) {
@@ -151,13 +152,13 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
     if (pay.pay_class === PAY_CLASS.order) {
       const o = pay.order_id === null ? undefined : await forUpdate(ctx, t.selectFrom('orders').selectAll().where('id', '=', pay.order_id)).executeTakeFirst();
       if (!o) return unapplied('order missing');
-      if (o.statuses !== S.unpaid) return unapplied(`order in state ${o.statuses}`);
+      if (!canMove('pay', 'channel', o.statuses, o.payment_status)) return unapplied(`order in state ${o.statuses}`);
       if (o.service_ms < now) return unapplied('order expired');
       if (o.tran_id) {
         // A demand takes one paid answer, and only while it is open (not cancelled, expired or done).
-        await forUpdate(ctx, t.selectFrom('demands').select('id').where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id)).execute();
-        await refreshDemands(ctx, t);
-        const d = await t.selectFrom('demands').select(['statuses', 'deleted']).where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id).executeTakeFirst();
+        // The row lock orders this payment after any other that marked the demand done in its transaction.
+        const row = await forUpdate(ctx, t.selectFrom('demands').select(['statuses', 'deleted', 'expires_ms']).where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id)).executeTakeFirst();
+        const d = row && { deleted: row.deleted, statuses: demandStateAt(row, now) };
         if (!d || d.deleted || d.statuses !== D.open) return unapplied(d?.statuses === D.done ? 'demand answered by another order' : `demand in state ${d?.statuses ?? 'missing'}`);
       }
       let points = 0;
@@ -168,9 +169,10 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
       }
       await t
         .updateTable('orders')
-        .set({ statuses: S.inProgress, paid_fen: pay.amount_fen, points_used: points, pay_channel: pay.channel, paid_ms: now, updated_ms: now })
+        .set({ statuses: afterMove('pay', o.statuses, o.payment_status).order, paid_fen: pay.amount_fen, points_used: points, pay_channel: pay.channel, paid_ms: now, updated_ms: now })
         .where('id', '=', o.id)
         .execute();
+      await answerDemand(ctx, t, o);
     } else {
       const r = await t.updateTable('users').set({ vip_flag: 1 }).where('id', '=', pay.user_id).where('vip_flag', '=', 0).executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) return unapplied('member already');

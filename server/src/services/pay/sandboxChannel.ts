@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import type { IPayRequest } from 'wechatpay-node-v3/dist/lib/pay-request.interface.js';
 import type { AppContext } from '../../context.js';
+import { parseChinaTime } from '../chinaTime.js';
 import { chinaTime, fenOf, yuan } from '../money.js';
 import type { PayKeys } from './keys.js';
 import { REFUND_RESPONSE, type AlipayGateway } from './alipay.js';
@@ -18,6 +19,8 @@ export interface ReadStatement {
   amountFen: number;
   subject: string;
   notifyUrl: string;
+  /** When the statement stops being payable, as the merchant told the channel (null when it did not). */
+  expiresMs: number | null;
 }
 
 /** Where the channel sends a notification; the sandbox hands it to this server's own routes. */
@@ -36,6 +39,12 @@ async function takeRefund(ctx: AppContext, r: { channel: string; outRefundNo: st
     .values({ out_refund_no: r.outRefundNo, channel: r.channel, out_trade_no: r.outTradeNo, amount_fen: r.amountFen, created_ms: ctx.now() })
     .onConflict((oc) => oc.column('out_refund_no').doNothing())
     .execute();
+}
+
+/** An RFC 3339 time as the merchant sends `time_expire`, or null. */
+function expiryOf(text: unknown): number | null {
+  const ms = typeof text === 'string' ? Date.parse(text) : NaN;
+  return Number.isFinite(ms) ? ms : null;
 }
 
 /** The WeChat Pay server's side of "prepay an app payment" and "refund", for the merchant SDK's transport. */
@@ -65,7 +74,7 @@ export function sandboxWxHttp(ctx: AppContext, keys: PayKeys): IPayRequest {
       const prepayId = `wx${Date.now().toString(36)}${crypto.randomBytes(10).toString('hex')}`;
       await ctx.db
         .insertInto('sandbox_pay_prepays')
-        .values({ prepay_id: prepayId, appid: params.appid, mchid: params.mchid, out_trade_no: params.out_trade_no, description: String(params.description ?? ''), amount_fen: total, notify_url: String(params.notify_url ?? ''), created_ms: ctx.now() })
+        .values({ prepay_id: prepayId, appid: params.appid, mchid: params.mchid, out_trade_no: params.out_trade_no, description: String(params.description ?? ''), amount_fen: total, notify_url: String(params.notify_url ?? ''), created_ms: ctx.now(), expires_ms: expiryOf(params.time_expire) })
         .execute();
       return { status: 200, data: { prepay_id: prepayId } };
     },
@@ -114,7 +123,7 @@ export async function readStatement(ctx: AppContext, keys: PayKeys, channel: str
     const checker = new AlipaySdk({ appId: keys.alipay.appId, privateKey: keys.alipay.channelPrivateKey, alipayPublicKey: keys.alipay.appPublicKey, keyType: 'PKCS8' });
     if (!fields.sign || !checker.checkNotifySignV2(fields)) throw new StatementError('订单签名错误');
     if (fields.app_id !== keys.alipay.appId || fields.method !== 'alipay.trade.app.pay') throw new StatementError('应用不符');
-    let biz: { out_trade_no?: string; total_amount?: string; subject?: string };
+    let biz: { out_trade_no?: string; total_amount?: string; subject?: string; time_expire?: string };
     try {
       biz = JSON.parse(fields.biz_content ?? '');
     } catch {
@@ -122,7 +131,8 @@ export async function readStatement(ctx: AppContext, keys: PayKeys, channel: str
     }
     const amountFen = fenOf(String(biz.total_amount ?? ''));
     if (amountFen === null || amountFen <= 0 || !biz.out_trade_no) throw new StatementError('订单金额错误');
-    return { channel, outTradeNo: biz.out_trade_no, amountFen, subject: String(biz.subject ?? ''), notifyUrl: fields.notify_url ?? '' };
+    const expiresMs = biz.time_expire ? (parseChinaTime(String(biz.time_expire))?.ms ?? null) : null;
+    return { channel, outTradeNo: biz.out_trade_no, amountFen, subject: String(biz.subject ?? ''), notifyUrl: fields.notify_url ?? '', expiresMs };
   }
   if (channel === 'wxpay') {
     let p: { appid?: string; partnerid?: string; prepayid?: string; package?: string; noncestr?: string; timestamp?: string; sign?: string };
@@ -136,7 +146,7 @@ export async function readStatement(ctx: AppContext, keys: PayKeys, channel: str
     if (!ok) throw new StatementError('支付参数签名错误');
     const prepay = await ctx.db.selectFrom('sandbox_pay_prepays').selectAll().where('prepay_id', '=', String(p.prepayid)).executeTakeFirst();
     if (!prepay || prepay.appid !== p.appid || prepay.mchid !== p.partnerid) throw new StatementError('预支付交易不存在');
-    return { channel, outTradeNo: prepay.out_trade_no, amountFen: prepay.amount_fen, subject: prepay.description, notifyUrl: prepay.notify_url };
+    return { channel, outTradeNo: prepay.out_trade_no, amountFen: prepay.amount_fen, subject: prepay.description, notifyUrl: prepay.notify_url, expiresMs: prepay.expires_ms === null ? null : Number(prepay.expires_ms) };
   }
   throw new StatementError('不支持的支付通道');
 }
