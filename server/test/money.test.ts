@@ -273,6 +273,15 @@ describe('the ledger', () => {
     expect(await hold(3, 2000)).toBe(true);
     expect(await s.ctx.tx((t) => returnWithdrawal(s.ctx, t, now, 3))).toBe(true);
     expect(await balances(s.ctx.db, owner.id)).toMatchObject({ money: 2000, withdrawing: 0 });
+    // The withdrawals these moves stand for, as the wallet records them (reconcile checks one against the other).
+    const w = { user_id: owner.id, bank_id: 1, bank_name: '招商银行', holder: '张三', card_no: '6225880012341234', next_wit_id: 0, created_ms: now, decided_ms: now, last_try_ms: null };
+    await s.ctx.db
+      .insertInto('withdrawals')
+      .values([
+        { ...w, wit_id: 1, amount_fen: 3000, state: 'paid', transfer_no: 'W1', paid_ms: now },
+        { ...w, wit_id: 3, amount_fen: 2000, state: 'refused', transfer_no: null, paid_ms: null },
+      ])
+      .execute();
   });
 });
 
