@@ -233,6 +233,23 @@ describe('sign-in', () => {
 });
 
 describe('invitations', () => {
+  it('a friend who registers with the code brings the points in the registration; a second registration of the number brings none', async () => {
+    const inviter = await s.user();
+    const code = ((await s.post('/userApp/getUserInfo.du', { tokenStr: inviter.token })).result as { inviteCode: string }).inviteCode;
+    const tel = '13600990001';
+    const register = async () => {
+      now += 120_000;
+      expect((await s.post('/appUserAccount/getCodeTel.du', { telStr: tel })).ok).toBe(0);
+      const sms = (await s.app.inject({ method: 'GET', url: `/sandbox/sms?tel=${tel}` })).json().result[0].code as string;
+      return s.post('/appUserAccount/registerRecomment.du', { userName: tel, passWord: 'secret12', codeImg: 'AB3D', codeTel: sms, inviteCode: code.toLowerCase(), wxid: '0', wxname: '0', headimg: '0' });
+    };
+    expect((await register()).ok).toBe(0);
+    expect((await register()).ok).toBe(1);
+    expect((await s.post('/sign/getTotalIntegralApp.du', { tokenStr: inviter.token })).result).toEqual({ totalNum: invitePoints() });
+    expect((await s.post('/userApp/getUserInvitationRecord.du', { tokenStr: inviter.token })).result).toEqual([{ USERNAME: '136****0001', level_num: 0 }]);
+    await clean();
+  });
+
   it('grants the inviting user the points once per invited friend', async () => {
     const inviter = await s.user();
     const friend = await s.user();
