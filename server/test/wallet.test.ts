@@ -8,6 +8,7 @@ import { PAYOUT_NOTIFY_PATH, retryPayouts, sendPayout, PAYOUT_RETRY_MS } from '.
 import { reconcileWallet } from '../src/services/wallet/reconcile.js';
 import { payoutNotice, sandboxPayoutGateway, type TakenTransfer } from '../src/services/wallet/sandboxPayout.js';
 import { refuseWithdrawal, startPayout } from '../src/services/wallet/withdrawals.js';
+import { pruneOnce } from '../src/modules/maintenance.js';
 import { testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -80,6 +81,14 @@ describe('withdrawals', () => {
     const other = await craftsman();
     expect((await withdraw(other, u.witId, '1')).msg).toBe('提现编号无效，请返回后重新提现');
     await clean();
+  });
+
+  it("a number held for weeks is still the user's: pruning keeps unused withdrawal numbers", async () => {
+    const u = await craftsman();
+    now += 30 * DAY;
+    await pruneOnce(s.ctx);
+    expect((await withdraw(u, u.witId, '10')).ok).toBe(0);
+    now -= 30 * DAY;
   });
 
   it('ten requests at once with one number move the money once and answer the same', async () => {
