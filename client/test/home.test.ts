@@ -131,7 +131,7 @@ describe('craftsman card and header', () => {
     expect(s.card.value).toBeNull();
   });
 
-  it('place label hides the card and opens the choice of place; search opens the search; back quits', async () => {
+  it('place label hides the card and opens the choice of place; search opens the search; back twice within 2 s quits', async () => {
     const { rt, s } = await home();
     s.tapPlace();
     s.tapSearch();
@@ -140,6 +140,12 @@ describe('craftsman card and header', () => {
     expect(rt.view('index1Search')).toMatchObject({ page: 'index1/index1_search', extrasValue: { types: 1 } });
     rt.closeView(rt.view('index1Address')!);
     rt.closeView(rt.view('index1Search')!);
+    rt.back();
+    expect([rt.quits, rt.lastToast()]).toEqual([0, '再按一次退出']);
+    await rt.advance(2500);
+    rt.back();
+    expect(rt.quits).toBe(0);
+    await rt.advance(1500);
     rt.back();
     expect(rt.quits).toBe(1);
   });

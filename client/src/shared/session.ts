@@ -136,3 +136,20 @@ export async function toLoginFun(p: Platform): Promise<void> {
     p.views.close();
   }, 1000);
 }
+
+/** How long after a first back a second one quits the app. */
+export const QUIT_WINDOW_MS = 2000;
+
+/**
+ * The back key of the tab frame: a first back says "再按一次退出", and only a second one within
+ * QUIT_WINDOW_MS quits, as phone apps do.
+ */
+export function backTwiceToQuit(p: Platform): () => void {
+  let first = -Infinity;
+  return () => {
+    const now = p.timers.now();
+    if (now - first <= QUIT_WINDOW_MS) return p.device.quit();
+    first = now;
+    p.dialogs.toast('再按一次退出');
+  };
+}

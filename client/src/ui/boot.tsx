@@ -7,7 +7,7 @@
 import { render, type FunctionComponent } from 'preact';
 // Lets components re-render when a signal they read changes.
 import '@preact/signals';
-import { connectPlatform } from '../platform/browser/bridge.js';
+import { connectPlatform, signalDrawn } from '../platform/browser/bridge.js';
 import type { DrawMap } from '../platform/browser/map.js';
 import type { Platform } from '../platform/types.js';
 import { pageEntry, pageOfUrl } from '../pages.js';
@@ -44,6 +44,7 @@ export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {
       </PlatformContext.Provider>,
       root,
     );
+    signalDrawn(window);
     return;
   }
   const s = mod.logic(p);
@@ -54,4 +55,6 @@ export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {
     </PlatformContext.Provider>,
     root,
   );
+  // The first state is in the document (render is synchronous): the host may show the view now.
+  signalDrawn(window);
 }

@@ -22,6 +22,8 @@ export interface ModalDialog {
   message: string;
   buttons: string[];
   placeholder?: string;
+  /** Whether the dialog stays when its view closes (and what it then opens). */
+  keep?: import('../types.js').Outliving;
   resolve(index: number, value?: string): void;
 }
 

@@ -3,7 +3,7 @@ import type { LngLat, MapMarker, MapView, Platform, Position, WaitingBox } from 
 import { config } from '../../shared/config.js';
 import { bd09ByPlatform, bd09Of, positionErrorText } from '../../shared/position.js';
 import { request, TIMEOUT } from '../../shared/request.js';
-import { isLogin, toLogin } from '../../shared/session.js';
+import { backTwiceToQuit, isLogin, toLogin } from '../../shared/session.js';
 
 /** Where the map starts, and the point craftsmen are asked around when the position is unknown. */
 export const START = { lng: '119.76924745799742', lat: '49.19819300318957' };
@@ -143,6 +143,8 @@ export default function index11(p: Platform) {
         point: point(c.scope_lng, c.scope_lat),
         tag: String(c.USERID),
         label: { url: c.user_img, width: 40, height: 40, offsetX: -10, offsetY: -10, round: true },
+        // Many craftsmen zoomed out are counted in bubbles instead of piling up.
+        cluster: true,
       });
       m?.onClick(() => showCard(String(m.tag)));
     }
@@ -397,8 +399,8 @@ export default function index11(p: Platform) {
       place.value = name ?? '';
     },
   });
-  // Back on the home map quits the app at once.
-  p.views.onBack(() => p.device.quit());
+  // Back on the home map quits the app when pressed twice.
+  p.views.onBack(backTwiceToQuit(p));
 
   return {
     place,

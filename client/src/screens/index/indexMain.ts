@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { Platform, WaitingBox } from '../../platform/types.js';
+import { backTwiceToQuit } from '../../shared/session.js';
 
 export const TAB_BAR_HEIGHT = 50;
 
@@ -54,8 +55,8 @@ export default function indexMain(p: Platform) {
       p.timers.setTimeout(mapDrawn, HIDDEN_AFTER_MAP_MS);
     },
   });
-  // Back on the main screen leaves the app.
-  p.views.onBack(() => p.device.quit());
+  // Back on the main screen leaves the app when pressed twice.
+  p.views.onBack(backTwiceToQuit(p));
 
   const started = p.ready.then(() => {
     waiting = p.dialogs.waiting('加载地图...');

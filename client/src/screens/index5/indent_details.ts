@@ -2,6 +2,8 @@ import { signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/types.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken, KEYS, toLogin } from '../../shared/session.js';
+import type { OrderDetails } from '../../../../contract/appOrder.js';
+import { openChat } from '../../shared/discovery.js';
 import type { Order } from './index5_indent.js';
 import { clientButtons } from '../../shared/orderActions.js';
 
@@ -25,7 +27,35 @@ export default function indentDetails(p: Platform) {
     parsed = null;
   }
   const order = signal<Order | null>(parsed && typeof parsed === 'object' ? parsed : null);
+  /** The order in full (its shop and craftsman), asked for once the screen is open. */
+  const details = signal<OrderDetails | null>(null);
   p.timers.setTimeout(() => p.pageStore.removeItem(KEYS.orderInfo), 1000);
+
+  /**
+   * The order in full: completes the handed-over record with its shop and craftsman, or, opened with an
+   * `orderId` only (after a payment), is the record itself.
+   */
+  async function loadDetails(id: string) {
+    if (!id) return;
+    const out = await request(p, '/appOrder/getOrderInfoApp.du', { tokenStr: getToken(p), id });
+    const had = order.value !== null;
+    if (out.failed) return had ? undefined : openError(p);
+    if (out.reply.ok !== 0 || !out.reply.result) {
+      if (had) return;
+      p.dialogs.toast(out.reply.msg);
+      return p.views.close();
+    }
+    details.value = out.reply.result;
+    order.value = out.reply.result;
+  }
+
+  /** "联系工匠": the chat with the craftsman doing the work. */
+  function chat() {
+    const id = details.value?.seller_user_id ?? order.value?.seller_user_id;
+    openChat(p, id);
+  }
+
+  void p.ready.then(() => loadDetails(String(order.value?.order_id ?? p.views.extras().orderId ?? '')));
 
   function finish() {
     p.views.call('index5Indent', 'evalJSFun');
@@ -55,5 +85,5 @@ export default function indentDetails(p: Platform) {
     p.views.open({ id: 'addComment', page: 'index5/add_comment' });
   }
 
-  return { order, state: () => detailState(order.value?.statuses, order.value?.payment_status), tap };
+  return { order, details, chat, state: () => detailState(order.value?.statuses, order.value?.payment_status), tap };
 }
