@@ -149,6 +149,8 @@ const migration: Migration = {
       })
       .execute();
     await db.updateTable('shops').set({ statuses: 1 }).where('id', '=', shopId).execute();
+    // The shop took a reserved number; PostgreSQL's key generator is moved past it.
+    await m.syncIds(db, 'shops');
     void userId;
 
     // An approved shop (李明木工坊) whose changed record waits; the approved one stays on the map meanwhile.
