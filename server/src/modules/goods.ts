@@ -12,6 +12,9 @@ export const CATEGORY_GOODS_MAX = 30;
 /** Largest page a list request may ask for. */
 const PAGE_MAX = 50;
 const KEYWORD_MAX = 50;
+/** The most searched words: how many, counted over how long. */
+const HOT_WORDS = 10;
+const HOT_WINDOW_MS = 7 * 86_400_000;
 
 /** Services of approved shops that are listed: what clients may see. */
 function visible(ctx: AppContext) {
@@ -97,6 +100,8 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
       );
     }
     // 1 overall: best sellers first (ascending lists the least sold first); 2 sales; 3 price.
+    // The first page of a search with a word counts towards the most searched words.
+    if (keyword !== '' && offset === 0) await ctx.db.insertInto('goods_search_log').values({ word: keyword, created_ms: ctx.now() }).execute();
     if (orderBy === 3) q = q.orderBy('g.price_fen', desc);
     else q = q.orderBy('g.deal_num', orderBy === 1 ? (desc === 'asc' ? 'desc' : 'asc') : desc);
     const rows = await q.orderBy('g.id', desc).limit(limit).offset(offset).execute();
@@ -113,6 +118,20 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
       })),
       '获取成功',
     );
+  });
+
+  action(app, '/goods/getHotSearchApp.du', async () => {
+    const since = ctx.now() - HOT_WINDOW_MS;
+    const rows = await ctx.db
+      .selectFrom('goods_search_log')
+      .select(['word', (e) => e.fn.countAll<number>().as('n')])
+      .where('created_ms', '>=', since)
+      .groupBy('word')
+      .orderBy('n', 'desc')
+      .orderBy('word')
+      .limit(HOT_WORDS)
+      .execute();
+    return rows.length ? success(rows.map((r) => r.word), '获取成功') : nothing('暂无热门搜索');
   });
 
   action(app, '/goods/getAllGoodsByShopId.du', async (f, req) => {
