@@ -67,6 +67,8 @@ export default function View({ s }: { s: ReturnType<typeof serveAdd> }) {
       </main>
       <style>{`${PROVIDER_CSS}
         .gs-pics { padding-top: 14px; }
+        .pv-row input[type=number] { -moz-appearance: textfield; appearance: textfield; }
+        .pv-row input[type=number]::-webkit-inner-spin-button, .pv-row input[type=number]::-webkit-outer-spin-button { -webkit-appearance: none; margin: 0; }
         .pv-row select.gs-unit { flex: none; width: auto; text-align: left; text-align-last: left; color: var(--brand); padding-left: 6px; }
         .gs-fill { flex: 1; }
         .gs-switch input { flex: none; appearance: none; width: 46px; height: 26px; border-radius: 13px; background: #ddd; position: relative; cursor: pointer; transition: background .2s; }
