@@ -71,6 +71,8 @@ export interface GoodsApi {
   '/goods/getGoodsIndex.du': Endpoint<Record<string, never>, GoodsCategory[]>;
   /** Services matching a keyword (empty for all); `orderBy` 1–3, `descStr` "asc" or "desc". */
   '/goods/getClientGoodsApp.du': Endpoint<Paged & { orderBy: FieldValue; keyword: string; descStr: string }, SearchGoods[]>;
+  /** The words most searched for services lately, most searched first; `ok` 1 when there are none. */
+  '/goods/getHotSearchApp.du': Endpoint<Record<string, never>, string[]>;
   /** Every service of a shop. */
   '/goods/getAllGoodsByShopId.du': Endpoint<{ shopId: FieldValue }, ShopGoods[]>;
   /**

@@ -38,25 +38,31 @@ async function plumberTakesTheDemand(): Promise<number> {
   return demand.order_id;
 }
 
+/** A phone of its own, logged in with a seeded account. */
+async function phone(tel: string): Promise<Page> {
+  const { page } = await openApp(app.browser, app.server.url);
+  await page.evaluate((geo) => {
+    localStorage.setItem('rt:lauchFlag', 'true1');
+    localStorage.setItem('host:geo', geo);
+  }, GEO);
+  await page.reload();
+  await settled(page, 20_000);
+  const me = await tab(page, 'index5');
+  await me.click('.me-top');
+  await answer(page, '您确认要去登录吗？', '确定');
+  const login = await viewFrame(page, 'toLoginPage');
+  await login.fill('input[name=userName]', tel);
+  await login.fill('input[name=passWord]', 'vemora123');
+  await login.click('[data-action=login]');
+  await viewFrame(page, 'indexMain', 15_000);
+  await settled(page);
+  return page;
+}
+
 describe('what a new user trips over', () => {
   it("a demand's order goes to the demand's place; passed slots cannot be chosen; 查看订单 after paying; a cancel says so; back twice quits", async () => {
     const demandId = await plumberTakesTheDemand();
-    const { page } = await openApp(app.browser, app.server.url);
-    await page.evaluate((geo) => {
-      localStorage.setItem('rt:lauchFlag', 'true1');
-      localStorage.setItem('host:geo', geo);
-    }, GEO);
-    await page.reload();
-    await settled(page, 20_000);
-    const me = await tab(page, 'index5');
-    await me.click('.me-top');
-    await answer(page, '您确认要去登录吗？', '确定');
-    const login = await viewFrame(page, 'toLoginPage');
-    await login.fill('input[name=userName]', '13800000001');
-    await login.fill('input[name=passWord]', 'vemora123');
-    await login.click('[data-action=login]');
-    await viewFrame(page, 'indexMain', 15_000);
-    await settled(page);
+    const page = await phone('13800000001');
 
     // From the demand to the craftsman who took it, his service, and the order screen.
     const mine = await tab(page, 'index5');
@@ -122,6 +128,17 @@ describe('what a new user trips over', () => {
       await (await viewFrame(page, id)).locator('.bar-back').click();
       await gone(page, id);
     }
+
+    // The craftsman's task card of the paid order: the service, its time, price and number.
+    const seller = await phone('13900000001');
+    await (await tab(seller, 'index5')).locator('.me-item[data-entry="index5Task"]').click();
+    const tasks = await viewFrame(seller, 'index5Task');
+    await tasks.locator('.tabs-bar button', { hasText: '进行中' }).click();
+    const card = tasks.locator('.tt', { hasText: '民族路88号' }).first();
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/水管漏水检修[\s\S]*¥80\.00[\s\S]*服务时间：\d{4}-\d\d-\d\d 10:00[\s\S]*订单编号：\d{16}/);
+    await shot(seller, 'ux-index5_task');
+    await seller.close();
 
     // An unpaid order paid again and cancelled in the channel's sheet: "支付已取消".
     await mine.locator('.me-item[data-status="1"]').click();

@@ -146,6 +146,14 @@ describe('craftsman card and header', () => {
     expect(s.card.value).toBeNull();
   });
 
+  it("a craftsman's own card is known as his, so it offers no booking", async () => {
+    const { rt, s } = await home();
+    const c = s.card.value!;
+    expect(s.isOwn(c)).toBe(false);
+    rt.runtimeStore.setItem('userId', String(c.USERID));
+    expect(s.isOwn(c)).toBe(true);
+  });
+
   it('place label hides the card and opens the choice of place; search opens the search; back twice within 2 s quits', async () => {
     const { rt, s } = await home();
     s.tapPlace();

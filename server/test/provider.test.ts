@@ -371,3 +371,77 @@ describe('service catalogue', () => {
     expect((await s.post('/goods/getGoodsInfo.du', { tokenStr: owner, goodsId: order.goods_id })).ok).not.toBe(0);
   });
 });
+
+describe('who may move a review', () => {
+  it('one of two sendings at once is taken, one of two approvals at once moves it', async () => {
+    const u = await s.user();
+    const [a, b] = await Promise.all([s.post('/userApp/registerCraftsman.du', await form(u)), s.post('/userApp/registerCraftsman.du', await form(u))]);
+    expect([a.ok, b.ok].sort()).toEqual([0, 3]);
+    const id = await waitingApp(u.id);
+    const moves = await Promise.allSettled([s.ctx.tx((t) => approveApplication(s.ctx, t, id)), s.ctx.tx((t) => refuseApplication(s.ctx, t, id, '重复'))]);
+    expect(moves.map((m) => m.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await s.ctx.db.selectFrom('craftsman_applications').select('state').where('user_id', '=', u.id).execute()).toHaveLength(1);
+  });
+
+  it('the sandbox review route reviews only in sandbox mode; a user cannot reach it otherwise', async () => {
+    const u = await s.user();
+    await s.post('/userApp/registerCraftsman.du', await form(u));
+    const tel = (await s.ctx.db.selectFrom('users').select('tel').where('id', '=', u.id).executeTakeFirstOrThrow()).tel!;
+    expect((await s.post('/sandbox/provider/review.du', { tel, what: 'application', decision: 'refuse', reason: '' })).msg).toBe('请填写拒绝原因');
+    expect((await s.post('/sandbox/provider/review.du', { tel, what: 'application', decision: 'refuse', reason: '资料不全' })).ok).toBe(0);
+    expect((await info(u.token)).reason).toBe('资料不全');
+    const live = await testServer({ sandbox: false });
+    try {
+      expect((await live.post('/sandbox/provider/review.du', { tel, what: 'application', decision: 'approve' })).status).toBe(404);
+    } finally {
+      await live.close();
+    }
+  });
+});
+
+describe('seeded shops', () => {
+  it('a seeded owner saves a seeded service and sends his seeded shop with the pictures they hold', async () => {
+    const { issueToken } = await import('../src/services/tokens.js');
+    const owner = await s.ctx.db.selectFrom('users').select(['id', 'shop_id']).where('tel', '=', '13900000005').executeTakeFirstOrThrow();
+    const tokenStr = await issueToken(s.ctx.db, owner.id);
+    const list = await s.post('/goods/getGoodsListApp.du', { pageNum: 1, pageSize: 5, shopId: owner.shop_id, keyStr: '', tokenStr });
+    const first = (list.result as { goods_id: number }[])[0];
+    const rec = (await s.post('/goods/getGoodsInfo.du', { tokenStr, goodsId: first.goods_id })).result as Record<string, any>;
+    const saved = await s.post('/goods/plusGoodsInfo.du', {
+      goodsName: rec.goods_name,
+      goodsClassId: rec.goods_class_id,
+      content: rec.content,
+      costPrice: rec.cost_price,
+      unit: rec.unit,
+      sellOut: rec.sell_out,
+      tokenStr,
+      goodsId: rec.goods_id,
+      shopId: owner.shop_id,
+      pics: rec.pics,
+    });
+    expect([saved.ok, saved.msg]).toEqual([0, '保存成功']);
+    const shop = (await s.post('/shop/getShopInfo.du', { tokenStr })).result as Record<string, any>;
+    expect([shop.statuses, shop.addr]).toEqual([2, '九龙坡区杨家坪正街22号']);
+    const sent = await s.post('/shop/plusShop.du', {
+      shopName: shop.shop_name,
+      addr: shop.addr,
+      content: shop.content,
+      leadTime: Math.min(6, Math.max(1, shop.lead_time)),
+      onTime: shop.on_time,
+      outTime: shop.out_time,
+      workDay: shop.work_day,
+      scopeId: shop.scope_id,
+      scopeName: shop.scope_name,
+      scopeAddr: shop.scope_addr,
+      scopeLength: shop.scope_length,
+      scopeLng: shop.scope_lng,
+      scopeLat: shop.scope_lat,
+      shopId: owner.shop_id,
+      minMoney: shop.min_money,
+      doorMoney: shop.door_money,
+      pics: shop.pics,
+      tokenStr,
+    });
+    expect([sent.ok, sent.msg]).toEqual([0, '提交成功,请等待审核']);
+  });
+});

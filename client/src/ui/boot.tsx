@@ -23,8 +23,13 @@ export interface ScreenModule {
 /** Tab screens have no back arrow. */
 const TAB_PAGES = new Set(['index/index1_1', 'index/index1_2', 'index/index1_21', 'index/index2', 'index/index3', 'index4/index4', 'index/index5']);
 
+/** A page whose screen is not built yet: its title and "即将开放". */
 function TitleOnly({ page }: { page: string }) {
-  return <Page title={pageEntry(page)?.title ?? ''} back={!TAB_PAGES.has(page)} />;
+  return (
+    <Page title={pageEntry(page)?.title ?? ''} back={!TAB_PAGES.has(page)}>
+      <div class="empty">即将开放</div>
+    </Page>
+  );
 }
 
 export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {

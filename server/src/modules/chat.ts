@@ -74,9 +74,11 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
   );
   const userById = preparedQuery((db: typeof ctx.db, p: { id: number }) => db.selectFrom('users').select(['id', 'nick', 'img']).where('id', '=', p.id));
 
+  // Sends per minute of a user in all and to one partner, on the counters every process shares; a send
+  // says whose counters it goes on once the sender is known.
+  const limitKeys = new WeakMap<FastifyRequest, { user: string; pair: string }>();
   const chatUser = app.limiter('chat-user', ctx.config.limits.chatUser, (req) => limitKeys.get(req)!.user);
   const chatPair = app.limiter('chat-pair', ctx.config.limits.chatPair, (req) => limitKeys.get(req)!.pair);
-  const limitKeys = new WeakMap<FastifyRequest, { user: string; pair: string }>();
 
   action(app, '/chat/getPartnerInfo.du', async (f, req) => {
     const me = await requireUserId(ctx, f);

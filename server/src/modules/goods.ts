@@ -14,6 +14,9 @@ export const CATEGORY_GOODS_MAX = 30;
 /** Largest page a list request may ask for. */
 const PAGE_MAX = 50;
 const KEYWORD_MAX = 50;
+/** The most searched words: how many, counted over how long. */
+const HOT_WORDS = 10;
+const HOT_WINDOW_MS = 7 * 86_400_000;
 
 /** Services of approved shops that are listed: what clients may see. */
 /** A service with its shop and category: the service details' read, built and compiled once. */
@@ -25,6 +28,8 @@ const goodsById = preparedQuery((db: Executor, p: { goodsId: number }) =>
     .select(['g.id', 'g.name', 'g.logo', 'g.price_fen', 'g.unit', 'g.deal_num', 'g.content', 'g.pics', 'g.shop_id', 'g.category_id', 'g.listed', 's.name as shopName', 's.owner_id', 's.statuses', 'c.name as className'])
     .where('g.id', '=', p.goodsId),
 );
+
+const logSearch = preparedQuery((db: Executor, p: { word: string; now: number }) => db.insertInto('goods_search_log').values({ word: p.word, created_ms: p.now }));
 
 type SearchParams = { pattern: string; limit: number; offset: number };
 const searches = new Map<string, ReturnType<typeof buildSearch>>();
@@ -131,6 +136,8 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
     const orderBy = f.optInt('orderBy', { min: 1, max: 3, label: '排序' }) ?? 1;
     const desc = (f.optStr('descStr', { max: 10 }) ?? 'asc').toLowerCase() === 'desc' ? 'desc' : 'asc';
     const keyword = (f.optStr('keyword', { max: KEYWORD_MAX, label: '搜索内容', trim: true }) ?? '').toLowerCase();
+    // The first page of a search with a word counts towards the most searched words.
+    if (keyword !== '' && offset === 0) await logSearch.execute(ctx.db, { word: keyword, now: ctx.now() });
     const rows = await searchQuery(orderBy, desc, keyword !== '').execute(ctx.db, { pattern: keyword === '' ? '' : containsPattern(keyword), limit, offset });
     if (rows.length === 0) return nothing('暂无数据');
     return success(
@@ -145,6 +152,20 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
       })),
       '获取成功',
     );
+  });
+
+  action(app, '/goods/getHotSearchApp.du', async () => {
+    const since = ctx.now() - HOT_WINDOW_MS;
+    const rows = await ctx.db
+      .selectFrom('goods_search_log')
+      .select(['word', (e) => e.fn.countAll<number>().as('n')])
+      .where('created_ms', '>=', since)
+      .groupBy('word')
+      .orderBy('n', 'desc')
+      .orderBy('word')
+      .limit(HOT_WORDS)
+      .execute();
+    return rows.length ? success(rows.map((r) => r.word), '获取成功') : nothing('暂无热门搜索');
   });
 
   action(app, '/goods/getAllGoodsByShopId.du', async (f, req) => {

@@ -3,7 +3,7 @@ import type { LngLat, MapMarker, MapView, Platform, Position, WaitingBox } from 
 import { config } from '../../shared/config.js';
 import { bd09ByPlatform, bd09Of, positionErrorText } from '../../shared/position.js';
 import { request, TIMEOUT } from '../../shared/request.js';
-import { backTwiceToQuit, isLogin, toLogin } from '../../shared/session.js';
+import { backTwiceToQuit, isLogin, KEYS, toLogin } from '../../shared/session.js';
 
 /** Where the map starts, and the point craftsmen are asked around when the position is unknown. */
 export const START = { lng: '119.76924745799742', lat: '49.19819300318957' };
@@ -413,6 +413,8 @@ export default function index11(p: Platform) {
   p.views.onBack(backTwiceToQuit(p));
 
   return {
+    /** Whether a craftsman's card is the user's own (no "约他来" then). */
+    isOwn: (c: { USERID: unknown }) => String(c.USERID) === String(p.runtimeStore.getItem(KEYS.userId) ?? ''),
     place,
     card,
     notice,

@@ -86,7 +86,7 @@ export default function View({ s }: { s: ReturnType<typeof index5> }) {
               <button key={m.id} class="me-item" data-entry={m.id} onClick={() => s.openUserEntry(m)}>
                 <img src={`/images/myImg/${m.icon}.svg`} alt="" />
                 <span>{m.label}</span>
-                {m.id === 'index5Become' && BECOME_STATE_TEXT[s.becomeState.value] && <em class={`me-state s${s.becomeState.value}`}>{BECOME_STATE_TEXT[s.becomeState.value]}</em>}
+                {m.id === 'index5Become' && BECOME_STATE_TEXT[s.shownBecomeState()] && <em class={`me-state s${s.shownBecomeState()}`}>{BECOME_STATE_TEXT[s.shownBecomeState()]}</em>}
               </button>
             ))}
           </div>

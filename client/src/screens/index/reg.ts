@@ -63,6 +63,8 @@ export function registration(p: Platform, kind: 'reg' | 'regWx', random: Random 
     if (out.reply.ok !== 0) return void p.dialogs.toast(out.reply.msg);
     storeLogin(p, out.reply.result!, tel.value);
     p.pageStore.removeItem(KEYS.inviteCode);
+    // The registration is done and the user is logged in: say so as the app opens.
+    p.dialogs.toast('注册成功');
     p.views.open({ id: 'indexMain', page: 'index/indexMain', animation: 'fade-in', duration: 300 });
   }
 

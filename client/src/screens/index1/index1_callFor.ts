@@ -73,9 +73,11 @@ export default function index1CallFor(p: Platform) {
   async function toggleFollow() {
     // The icon turns at once; the server's answer does not turn it back.
     followed.value = !followed.value;
-    const out = await request(p, '/collection/editCollectionApp.du', { tokenStr: getToken(p), shopId, collId, status: followed.value ? 1 : 0 });
+    const following = followed.value;
+    const out = await request(p, '/collection/editCollectionApp.du', { tokenStr: getToken(p), shopId, collId, status: following ? 1 : 0 });
     if (out.failed) return lostLogin();
-    if (out.reply.ok !== 0) p.dialogs.toast(out.reply.msg);
+    // What the tap did, told as phone apps do.
+    p.dialogs.toast(out.reply.ok === 0 ? (following ? '已关注' : '已取消关注') : out.reply.msg);
   }
 
   const started = p.ready.then(() => {
