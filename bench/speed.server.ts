@@ -7,8 +7,9 @@
  * - `/bench/floor/<n>`: the floor of hot read n, a minimal route in this same process doing the same work
  *   with the same driver: the statements the project's route ran for the same request, recorded once and
  *   run again as prepared statements straight on the driver (better-sqlite3 on its own connection to the
- *   same file in WAL mode, or a pg pool of the same size with named statements), in one transaction
- *   where the route used one, the rows answered as JSON;
+ *   same file in WAL mode, its rows built as the data layer builds them, or a pg pool of the same size with
+ *   named statements), in one transaction where the route used one, answering the record the route
+ *   answered (serialised for each request: the same bytes out);
  * - `/bench/craftsmen`: adds craftsmen around the point;
  * - `/bench/echo`: a bare WebSocket echo, the baseline of the chat row.
  *
@@ -261,18 +262,20 @@ async function main() {
     { name: 'sending a message', path: '/chat/sendMessage.du', body: { tokenStr: token, orUserId: String(partnerId), kind: 'text', content: '你好，在吗', clientKey: '[<id>]' } },
   ];
   const floors: { statements: number; transaction: boolean; ok: boolean }[] = [];
-  const recorded: { statements: Statement[]; transaction: boolean }[] = [];
-  // Registered before the first request: the routes are fixed once the app has answered one.
+  const recorded: { statements: Statement[]; transaction: boolean; answer: unknown }[] = [];
+  // Registered before the first request: the routes are fixed once the app has answered one. The floor
+  // answers what the route answered (the same record, serialised for each request: the same bytes out).
   app.post('/bench/floor/:n', async (req) => {
     const r = recorded[Number((req.params as { n: string }).n)];
-    return { ok: 0, msg: '获取成功', result: await run(r.statements, r.transaction, req.body as Record<string, unknown>) };
+    await run(r.statements, r.transaction, req.body as Record<string, unknown>);
+    return r.answer;
   });
   for (const [i, r] of reads.entries()) {
     const sample = { ...r.body, clientKey: r.body.clientKey ? `rec-${i}` : '' };
     if (!r.body.clientKey) delete (sample as Record<string, string>).clientKey;
     const rec = await record(r.path, sample);
     floors.push({ statements: rec.statements.length, transaction: rec.transaction, ok: /"ok":0/.test(rec.reply) });
-    recorded.push(rec);
+    recorded.push({ ...rec, answer: JSON.parse(rec.reply) });
   }
 
   // The service record the order screen is handed (as the service details store it).

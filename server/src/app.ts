@@ -132,6 +132,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   // The headers of a request must all be there well before the whole request is due.
   app.server.headersTimeout = Math.min(20_000, config.requestTimeoutMs);
 
+  const baseOfRequest = new WeakMap<FastifyRequest, string>();
   const ctx: AppContext = {
     db,
     dialect: opened.dialect,
@@ -142,7 +143,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     now: () => clock.now(),
     absUrl(req: FastifyRequest, p: string) {
       if (/^https?:\/\//i.test(p)) return p;
-      return baseUrlOf(config, req) + (p.startsWith('/') ? p : `/${p}`);
+      // Worked out once per request: a list answers many addresses.
+      let base = baseOfRequest.get(req);
+      if (base === undefined) baseOfRequest.set(req, (base = baseUrlOf(config, req)));
+      return base + (p.startsWith('/') ? p : `/${p}`);
     },
   };
 
