@@ -5,10 +5,12 @@ import { issueToken } from '../server/src/services/tokens.js';
 /** The point the home map asks about (解放碑, Chongqing), where the seeded craftsmen are. */
 export const POINT = { lng: 106.587165, lat: 29.560967 };
 
-/** A user with ten addresses, for the address-list read. */
-export async function withAddresses(b: BuiltApp): Promise<{ userId: number; token: string }> {
+/** A user (a new one, or the one given) with ten addresses, for the address-list read. */
+export async function withAddresses(b: BuiltApp, userId?: number): Promise<{ userId: number; token: string }> {
   const db = b.ctx.db;
-  const { id } = await db.insertInto('users').values({ tel: '13912340000', nick: 'bench', created_ms: Date.now() }).returning('id').executeTakeFirstOrThrow();
+  const { id } = userId
+    ? { id: userId }
+    : await db.insertInto('users').values({ tel: '13912340000', nick: 'bench', created_ms: Date.now() }).returning('id').executeTakeFirstOrThrow();
   for (let i = 0; i < 10; i++) {
     const { number } = await db.insertInto('reservations').values({ kind: 'addr', user_id: id, created_ms: Date.now() }).returning('number').executeTakeFirstOrThrow();
     await db

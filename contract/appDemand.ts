@@ -47,6 +47,12 @@ export interface DemandRecord {
   time_warranty: number;
 }
 
+/** A demand with its contact (the poster's name and phone), as an order answering it proposes them. */
+export interface DemandContact extends DemandRecord {
+  consignee: string;
+  take_tel: string;
+}
+
 /** A demand as a craftsman sees it in its details: the client, the distance and the hours left. */
 export interface DemandDetails extends DemandRecord {
   user_img: string;
@@ -102,6 +108,13 @@ export interface TaskRecord {
   service_time: string;
   validity_time: number;
   budget_money: string;
+  /** Orders: the service, its price (yuan), the order number, what a pending payment request asks ("" for none). */
+  goods_name: string;
+  money: string;
+  order_no: string;
+  asked_money: string;
+  /** Demands: 1 when this craftsman has taken it already (it waits for the client's order). */
+  taken: number;
 }
 
 export interface PlusDemandFields extends WithToken {
@@ -145,6 +158,8 @@ export interface AppDemandApi {
 
 export interface AppDemandClientApi {
   '/appDemandClient/getOrder2ListApp.du': Endpoint<WithToken & Paged & { status: FieldValue }, DemandRecord[]>;
+  /** One of the caller's demands by its transaction number (the `tranId` an order answering it carries). */
+  '/appDemandClient/getDemandByTranApp.du': Endpoint<WithToken & { tranId: FieldValue }, DemandContact>;
   '/appDemandClient/cancelOrder.du': Endpoint<WithToken & { id: FieldValue }, undefined>;
   '/appDemandClient/delDemandOrder.du': Endpoint<WithToken & { id: FieldValue }, undefined>;
   /** The craftsmen who took one of the caller's demands. */

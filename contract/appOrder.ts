@@ -42,6 +42,17 @@ export interface OrderRecord {
   pay_time: string;
   /** Name of the other party: the client for the craftsman's lists. */
   userName: string;
+  /** The craftsman who does the work (the shop's owner). */
+  seller_user_id: number;
+  /** What a pending payment request asks (yuan, two decimals); "" when none is pending. */
+  asked_money: string;
+}
+
+/** An order in full for its details: the record with its shop and craftsman. */
+export interface OrderDetails extends OrderRecord {
+  shop_name: string;
+  seller_name: string;
+  seller_img: string;
 }
 
 export interface PlusOrderFields extends WithToken {
@@ -71,6 +82,8 @@ export interface AppOrderApi {
   '/appOrder/getOrderSeq.du': Endpoint<WithToken, number>;
   '/appOrder/plusOrder.du': Endpoint<PlusOrderFields, undefined>;
   '/appOrder/getOrderListApp.du': Endpoint<WithToken & Paged & { status: FieldValue }, OrderRecord[]>;
+  /** One of the caller's orders in full. */
+  '/appOrder/getOrderInfoApp.du': Endpoint<WithToken & { id: FieldValue }, OrderDetails>;
   '/appOrder/cancelOrder.du': Endpoint<WithToken & { id: FieldValue }, undefined>;
   '/appOrder/confirmOrder.du': Endpoint<WithToken & { id: FieldValue }, undefined>;
   /** The client's answer to a payment request: `stuts` "0" refuses, "1" agrees. */

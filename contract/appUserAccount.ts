@@ -8,6 +8,17 @@ export interface LoginResult {
   userType: number;
 }
 
+/** Type of `getAgreement.du` that answers the membership record. */
+export const MEMBERSHIP_AGREEMENT = 2;
+
+/** A company text; the membership type also carries the price (yuan) and whether the user is a member. */
+export interface AgreementRecord {
+  title: string;
+  content: string;
+  price?: string;
+  vipFlag?: number;
+}
+
 export interface AppUserAccountApi {
   '/appUserAccount/volidateToken.du': Endpoint<{ tokenSignature: FieldValue; cid?: string }, { userId: number }>;
   '/appUserAccount/removeToken.du': Endpoint<{ tokenSignature: FieldValue }, undefined>;
@@ -32,5 +43,6 @@ export interface AppUserAccountApi {
   >;
   /** Ends every other login of the account; the login of `tokenStr` (the device making the change) stays. */
   '/appUserAccount/editPassword.du': Endpoint<{ userName: string; passWord: string; codeImg: string; codeTel: string; tokenStr?: FieldValue }, undefined>;
-  '/appUserAccount/getAgreement.du': Endpoint<{ typeStr: FieldValue; tokenStr?: FieldValue }, { title: string; content: string }>;
+  /** A text of the company by type (1 registration, 3 about us); type 2 the membership record of `tokenStr`'s user. */
+  '/appUserAccount/getAgreement.du': Endpoint<{ typeStr: FieldValue; tokenStr?: FieldValue }, AgreementRecord>;
 }

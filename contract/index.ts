@@ -19,6 +19,14 @@ import type { CollectionApi } from './collection.js';
 import type { UserAppSellerApi } from './userApp.seller.js';
 import type { ChatApi } from './chat.js';
 import type { AppDemandApi, AppDemandClientApi, DemandGoodsApi } from './appDemand.js';
+import type { AppMoneyWalletApi } from './appMoney.wallet.js';
+import type { SignApi } from './sign.js';
+import type { WorkTypeApi } from './workType.js';
+import type { SandboxProviderApi } from './sandboxProvider.js';
+import type { UserAppCraftsmanApi } from './userApp.craftsman.js';
+import type { ScopeApi } from './scope.js';
+import type { OwnShopApi } from './shop.js';
+import type { OwnGoodsApi } from './goods.js';
 
 export type * from './addr.js';
 export type * from './appMoney.js';
@@ -39,12 +47,19 @@ export type * from './collection.js';
 export type * from './userApp.seller.js';
 export type * from './chat.js';
 export type * from './appDemand.js';
+export type * from './appMoney.wallet.js';
+export type * from './sign.js';
+export type * from './workType.js';
+export type * from './userApp.craftsman.js';
+export type * from './scope.js';
+export type * from './sandboxProvider.js';
 
 /** Every form endpoint of the API server by its path. */
 export interface Api extends AppUserAccountApi, UserAppApi, SystemApi, AddrApi, CityApi, SandboxApi,
   GoodsApi, ShopApi, CollectionApi, UserAppSellerApi, ChatApi,
   AppOrderApi, AppMoneyApi, CommentApi, SandboxPayApi,
-  AppDemandApi, AppDemandClientApi, DemandGoodsApi {}
+  AppDemandApi, AppDemandClientApi, DemandGoodsApi, AppMoneyWalletApi, SignApi,
+  WorkTypeApi, UserAppCraftsmanApi, ScopeApi, OwnShopApi, OwnGoodsApi, SandboxProviderApi {}
 
 export type ApiPath = keyof Api;
 /** The form fields of an endpoint. */

@@ -11,6 +11,18 @@ export interface UserInfo {
   userType: number;
   shopId: number;
   inviteCode: string;
+  /** Address of the QR picture of the registration address that carries the invitation code. */
+  twoUrl: string;
+  /** Review state of the user's newest craftsman application: 0 none, 1 waiting, 2 approved, 3 refused. */
+  realCheckFlag: number;
+}
+
+/** A friend who registered with the user's invitation code. */
+export interface InvitationRecord {
+  /** The friend's phone number, masked (138****0002). */
+  USERNAME: string;
+  /** 0 or less registered; above 0 downloaded (signed in on the app). */
+  level_num: number;
 }
 
 /** Most nickname characters. */
@@ -18,6 +30,8 @@ export const NICK_MAX = 20;
 
 export interface UserAppApi {
   '/userApp/getUserInfo.du': Endpoint<WithToken, UserInfo>;
+  /** The friends who registered with the user's code, newest first, the whole list. */
+  '/userApp/getUserInvitationRecord.du': Endpoint<WithToken, InvitationRecord[]>;
   '/userApp/editUserNick.du': Endpoint<WithToken & { nick: string }, undefined>;
   '/userApp/editUserImg.du': Endpoint<WithToken & { img: string }, undefined>;
   /** Craftsmen whose service area lies near a BD-09 point, nearest first. */

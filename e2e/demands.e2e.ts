@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 /** With E2E_SHOTS set, the journey leaves a picture of every screen it passes in that folder. */
@@ -137,8 +137,9 @@ describe('the road of a demand', () => {
     const goods = await viewFrame(client, 'callForDetails');
     await goods.locator('.gd-order:not([disabled])').click();
     const order = await viewFrame(client, 'index1Order');
-    // No address in the book yet: one is added on the way.
-    await addFirstAddress(client, { addr: '民族路88号', name: '李晓明', tel: '13800000001' });
+    // The order goes to the demand's place, with the poster as the contact.
+    await expect.poll(() => order.locator('.io-addr-text').innerText()).toContain('李晓明');
+    expect(await order.locator('.io-addr-line').innerText()).not.toBe('联系地址：');
     await order.locator('.cell', { hasText: '服务时间' }).click();
     const time = await viewFrame(client, 'orderTime');
     await time.locator('.ot-day', { hasText: '明天' }).click();
@@ -189,7 +190,7 @@ describe('the road of a demand', () => {
     await expect.poll(foot).toContain('乙方申请结算进度款');
     await orders.locator(`.od-item[data-order="${orderId}"] .od-btn`, { hasText: '同意' }).click();
     await answer(client, '确认同意申请', '同意');
-    await expect.poll(foot).toBe('');
+    await expect.poll(foot).toContain('已同意，进度款');
 
     // The full payment, asked from the tasks list asked again.
     await tasks.locator('.tabs-bar button', { hasText: '全部' }).click();
@@ -203,7 +204,7 @@ describe('the road of a demand', () => {
     await expect.poll(foot).toContain('乙方申请结算全款');
     await orders.locator(`.od-item[data-order="${orderId}"] .od-btn`, { hasText: '同意' }).click();
     await answer(client, '确认同意申请', '同意');
-    await expect.poll(foot).toBe('');
+    await expect.poll(foot).toContain('已同意，全款');
 
     // The demand is done once its order was paid; the client was told of the take in the messages.
     await (await viewFrame(client, 'index5Indent')).locator('.bar-back').click();

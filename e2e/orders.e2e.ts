@@ -85,7 +85,7 @@ describe('the road of a service order', () => {
 
     // 立即支付 through the sandbox Alipay channel.
     const pay = await viewFrame(page, 'orderPay');
-    await expect.poll(() => pay.locator('.op-money').innerText()).toBe('¥ 40');
+    await expect.poll(() => pay.locator('.op-money').innerText()).toBe('¥40.00');
     await shot(page, '03-order_pay');
     await pay.locator('button', { hasText: '确认支付' }).click();
     const sheet = page.locator('#overlay .sheet');
@@ -117,7 +117,7 @@ describe('the road of a service order', () => {
     await shot(page, '05-index5_indent');
     await list.locator(`.od-item[data-order="${id}"] .od-btn`, { hasText: '同意' }).click();
     await answer(page, '确认同意申请', '同意');
-    await expect.poll(() => footer(list, id)).toBe('');
+    await expect.poll(() => footer(list, id)).toContain('已同意，进度款');
 
     // Order details, then 确认完成 from the list.
     await list.locator(`.od-item[data-order="${id}"] .od-body`).click();

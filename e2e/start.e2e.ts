@@ -96,4 +96,25 @@ describe('start-up', () => {
     expect(hit).toBe(true);
     await context.close();
   });
+  it('shows a view as soon as its page has drawn, its pictures arriving after', async () => {
+    const { context, page } = await openApp(app.browser, app.server.url);
+    await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
+    await page.reload();
+    await viewFrame(page, 'indexMain');
+    await settled(page);
+    // The login page's pictures are held back: its view is on screen with its form all the same.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/images/myImg/wechat.svg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => (window as unknown as { __vemoraHost: { open(o: object, p: null): unknown } }).__vemoraHost.open({ id: 'toLoginPage', page: 'index/login' }, null));
+    const login = await viewFrame(page, 'toLoginPage');
+    expect(await login.locator('.acc-actions').count()).toBe(1);
+    expect(await login.evaluate(() => document.readyState)).not.toBe('complete');
+    release();
+    await expect.poll(() => login.evaluate(() => document.readyState)).toBe('complete');
+    await context.close();
+  });
 });

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { DEMAND_WORK, PEOPLE, personArt, REVIEW_WORK, SERVICES, serviceArt, serviceOf, seedFile, workArt } from './seedArt.js';
 
 const out = path.resolve(import.meta.dirname, '../client/public/images');
 const font = `font-family="Noto Sans CJK SC, sans-serif"`;
@@ -262,6 +263,13 @@ const tabs: Record<string, string> = {
 };
 
 await png('logo.png', logo);
+// Icons of the web app manifest (installing the app on a phone's home screen).
+await sharp(Buffer.from(logo)).resize(192, 192).png({ compressionLevel: 9 }).toFile(path.join(out, 'icon-192.png'));
+await sharp(Buffer.from(logo)).resize(512, 512).png({ compressionLevel: 9 }).toFile(path.join(out, 'icon-512.png'));
+// A maskable icon keeps its mark inside the middle 80 %: the logo on the brand's orange, with margins.
+await sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512"><rect width="512" height="512" fill="#f2621c"/><g transform="translate(96 96) scale(1.3333)">${logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')}</g></svg>`))
+  .png({ compressionLevel: 9 })
+  .toFile(path.join(out, 'icon-maskable.png'));
 for (let i = 0; i < 4; i++) await png(`guide/guide${i + 1}.png`, guide(i));
 await png('error.png', error);
 await png('myImg/portrait.png', portrait);
@@ -272,4 +280,15 @@ await jpg('banner1.jpg', bannerPlaceholder);
 // Home carousel pictures: offers of the seeded trades, for the advertising service's list of banners.
 for (const b of banners) await png(`banners/${b.file}`, banner(b));
 for (const [name, d] of Object.entries(tabs)) svgFile(`tab/${name}.svg`, icon(d));
+// Pictures of the seeded data (migration 185 points the seeded rows at them).
+for (const [name, trade, motif] of SERVICES) {
+  await jpg(`seed/goods/${seedFile(name)}.jpg`, serviceArt(name, trade, motif));
+  await jpg(`seed/goods/${seedFile(name)}-work.jpg`, workArt(trade, motif, true, `${name}/work`));
+}
+for (const person of PEOPLE) await png(`seed/people/${person[0]}.png`, personArt(person));
+for (const [memo, trade, motif] of DEMAND_WORK) await jpg(`seed/work/demand-${seedFile(memo)}.jpg`, workArt(trade, motif, false, memo));
+for (const [tel, goods] of REVIEW_WORK) {
+  const [, trade, motif] = serviceOf(goods)!;
+  await jpg(`seed/work/review-${seedFile(`${tel}/${goods}`)}.jpg`, workArt(trade, motif, true, `${tel}/${goods}`));
+}
 console.log('images written to', out);

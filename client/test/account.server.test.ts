@@ -53,7 +53,7 @@ describe('account screens against the reference server', () => {
     r.codeTel.value = await smsCode(tel);
     r.codeImg.value = r.captcha.code.value;
     await r.submit();
-    expect(rt.toasts).toEqual([]);
+    expect(rt.toasts).toEqual(['注册成功']);
     expect(rt.view('indexMain')).toBeDefined();
     expect(rt.runtimeStore.getItem('userType')).toBe('2');
 

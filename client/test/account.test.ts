@@ -325,6 +325,7 @@ describe('registration', () => {
     expect(rt.pageStore.getItem('token')).toBe('tok-1');
     expect(rt.view('indexMain')!.options).toMatchObject({ animation: 'fade-in', duration: 300 });
     expect(rt.openWaitings()).toHaveLength(0);
+    expect(rt.lastToast()).toBe('注册成功');
   });
 
   it.each([

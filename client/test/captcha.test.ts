@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSurface, TestRuntime } from '../src/platform/testing/runtime.js';
-import { CAPTCHA_CHARS, captchaBox, drawPic, randomCode, randomNum, VARIANTS } from '../src/shared/captcha.js';
+import { CAPTCHA_CHARS, captchaBox, characterStep, drawPic, randomCode, randomNum, VARIANTS } from '../src/shared/captcha.js';
 
 /** A random source that repeats a list of values. */
 const seq = (...values: number[]) => {
@@ -12,7 +12,7 @@ const ops = (s: FakeSurface, name: string) => s.ops.filter((o) => o.op === name)
 
 describe('drawPic', () => {
   it.each([
-    ['A', VARIANTS.A, [10, 35, 60, 85], 2, 30],
+    ['A', VARIANTS.A, [10, 30, 50, 70], 2, 30],
     ['B', VARIANTS.B, [10, 25, 40, 55], 1, 10],
   ] as const)('variant %s places the characters, lines and dots', (_, variant, xs, lines, dots) => {
     const s = new FakeSurface(100, 40);
@@ -26,6 +26,10 @@ describe('drawPic', () => {
     expect(s.textBaseline).toBe('bottom');
   });
 
+  it('variant B keeps its steps of 15 px; variant A narrows them so that its last character fits', () => {
+    expect([characterStep(VARIANTS.B), characterStep(VARIANTS.A)]).toEqual([15, (100 - 2 - 10 - 28) / 3]);
+  });
+
   it.each([
     ['A', VARIANTS.A, 0, '15px SimHei', 25, -45],
     ['A', VARIANTS.A, 0.9999, '40px SimHei', 45, 45],
@@ -36,7 +40,9 @@ describe('drawPic', () => {
     drawPic(s, 'ABCD', variant, () => r);
     const text = ops(s, 'fillText')[3];
     expect(text.font).toBe(font);
-    expect(ops(s, 'translate')[6].args).toEqual([variant.x0 + variant.dx * 3, y]);
+    expect(ops(s, 'translate')[6].args).toEqual([variant.x0 + characterStep(variant) * 3, y]);
+    // The last character, at its largest, ends inside the picture.
+    expect(variant.x0 + characterStep(variant) * 3 + 0.7 * variant.size[1]).toBeLessThanOrEqual(100);
     expect(ops(s, 'rotate')[6].args[0]).toBeCloseTo((deg * Math.PI) / 180);
     // Colour parts of the background between 180 and 240.
     const bg = ops(s, 'fillRect')[0].fillStyle!;

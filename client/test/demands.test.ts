@@ -360,6 +360,11 @@ const task = (order_id: number, statuses: number, order_type = 1, payment_status
   service_time: '2026-12-25 09:30',
   validity_time: 36,
   budget_money: '200',
+  goods_name: order_type === 1 ? '空调清洗' : '',
+  money: order_type === 1 ? '88.00' : '',
+  order_no: order_type === 1 ? `2026122300${order_id}` : '',
+  asked_money: '',
+  taken: 0,
 });
 
 describe("the craftsman's tasks", () => {
@@ -397,6 +402,14 @@ describe("the craftsman's tasks", () => {
     expect([s.items.value.length, s.none.value, s.ended.value]).toEqual([5, false, true]);
     await s.selectTab(2);
     expect(s.ended.value).toBe(false);
+  });
+
+  it('a demand he took already shows 已接单 without a second 确认接单; one not taken offers it', async () => {
+    const { s } = await tasks({ ok: 0, msg: '', result: [{ ...task(8, 1, 2), taken: 1 }, task(9, 1, 2)] });
+    expect(s.items.value.map((t) => s.state(t))).toEqual([
+      { word: '已接单', buttons: [] },
+      { word: '待处理', buttons: ['确认接单'] },
+    ]);
   });
 
   it('a payment request asks "确定要向甲方申请全款吗？" and empties the footer', async () => {

@@ -65,6 +65,18 @@ describe('search entry', () => {
   }
   const stored = (rt: TestRuntime) => JSON.parse(rt.pageStore.getItem('hisRecord') ?? 'null');
 
+  it('offers the most searched words of the server for services; a tap searches the word', async () => {
+    const { rt, s } = entry(['空调']);
+    rt.serve('/goods/getHotSearchApp.du', { ok: 0, msg: '', result: ['保洁', '开锁'] });
+    await rt.flush();
+    expect(s.hot.value).toEqual(['保洁', '开锁']);
+    s.tapHot(1);
+    expect([s.chips.value, rt.view('searchList')?.extrasValue]).toEqual([['开锁', '空调'], { keyWord: '开锁' }]);
+    const demands = entry([], 2);
+    await demands.rt.flush();
+    expect([demands.s.hot.value, demands.rt.requestsTo('/goods/getHotSearchApp.du')]).toEqual([[], []]);
+  });
+
   it('a search adds its text at the front, twice for the same text, and opens the results', async () => {
     const { rt, s } = entry(['空调']);
     await rt.flush();
@@ -289,7 +301,8 @@ describe('craftsman page', () => {
       '/userApp/getSellerInfoToClient.du',
     ]);
     expect(rt.requests[1].fields).toEqual({ types: '2', id: '201' });
-    expect(rt.positionRequests[0]).toMatchObject({ provider: 'amap', geocode: true });
+    // The address is not used here: the position comes without the look-up.
+    expect(rt.positionRequests[0]).toMatchObject({ provider: 'amap', geocode: false });
     expect(rt.requests[4].fields).toMatchObject({ tokenStr: 'tok', sellerId: '101' });
     expect([s.seller.value?.realName, s.bookable.value, s.review.value?.totalNum, s.goods.value.length]).toEqual(['张建国', '今日可约', 3, 2]);
   });
@@ -328,6 +341,13 @@ describe('craftsman page', () => {
     ]);
     expect(rt.toasts).toEqual(['操作失败', '操作失败']);
     expect(s.followed.value).toBe(false);
+  });
+
+  it('a follow and an unfollow the server took are told by a toast', async () => {
+    const { rt, s } = await page({ follow: { ok: 1, msg: '', result: 77 }, edit: { ok: 0, msg: '' } });
+    await s.toggleFollow();
+    await s.toggleFollow();
+    expect(rt.toasts).toEqual(['已关注', '已取消关注']);
   });
 
   it('"咨询" opens the chat with the craftsman, but not on one\'s own page', async () => {

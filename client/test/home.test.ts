@@ -64,6 +64,21 @@ describe('home map start-up', () => {
     expect(map.center).toEqual({ lng: 106.58, lat: 29.56 });
   });
 
+  it('asks for the position and the craftsmen before the map is created, and puts them on it once it is', async () => {
+    const rt = new TestRuntime();
+    rt.register('index/index1_1', index11);
+    rt.serve(SELLERS, { ok: 0, msg: '', result: [craftsman(7)] });
+    rt.serve(AD, { status: 0, result: { dataList: [] } });
+    rt.positions = [at(106.5, 29.5)];
+    const s = rt.open({ id: 'index11', page: 'index/index1_1' }).screen as ReturnType<typeof index11>;
+    await rt.flush();
+    expect([rt.positionRequests.length, rt.requestsTo(SELLERS).length, rt.maps.length]).toEqual([1, 1, 0]);
+    s.mountMap(null);
+    await rt.flush();
+    expect(rt.maps[0].markers().map((m) => m.tag).sort()).toEqual(['1', '7']);
+    expect(s.card.value?.REALNAME).toBe('师傅7');
+  });
+
   it('closes the frame\'s waiting box on the first tiles only', async () => {
     const { rt, map, closeW } = await home();
     map.tilesLoaded();
@@ -131,7 +146,15 @@ describe('craftsman card and header', () => {
     expect(s.card.value).toBeNull();
   });
 
-  it('place label hides the card and opens the choice of place; search opens the search; back quits', async () => {
+  it("a craftsman's own card is known as his, so it offers no booking", async () => {
+    const { rt, s } = await home();
+    const c = s.card.value!;
+    expect(s.isOwn(c)).toBe(false);
+    rt.runtimeStore.setItem('userId', String(c.USERID));
+    expect(s.isOwn(c)).toBe(true);
+  });
+
+  it('place label hides the card and opens the choice of place; search opens the search; back twice within 2 s quits', async () => {
     const { rt, s } = await home();
     s.tapPlace();
     s.tapSearch();
@@ -140,6 +163,12 @@ describe('craftsman card and header', () => {
     expect(rt.view('index1Search')).toMatchObject({ page: 'index1/index1_search', extrasValue: { types: 1 } });
     rt.closeView(rt.view('index1Address')!);
     rt.closeView(rt.view('index1Search')!);
+    rt.back();
+    expect([rt.quits, rt.lastToast()]).toEqual([0, '再按一次退出']);
+    await rt.advance(2500);
+    rt.back();
+    expect(rt.quits).toBe(0);
+    await rt.advance(1500);
     rt.back();
     expect(rt.quits).toBe(1);
   });

@@ -77,8 +77,28 @@ describe('orderTime', () => {
     expect(v.closed).toBe(true);
   });
 
+  it.each([
+    ['at 10:10 today, no advance', cst(2026, 12, 23, 10, 10), 0, '今天 12-23', '10:30', 3],
+    ['at 10:00 with 2 hours advance', cst(2026, 12, 23, 10, 0), 2, '今天 12-23', '12:00', 6],
+    ['at 17:45, nothing left today', cst(2026, 12, 23, 17, 45), 0, '明天12-24', '09:00', 0],
+    ['at 16:00 with 3 hours advance', cst(2026, 12, 23, 16, 0), 3, '明天12-24', '09:00', 0],
+  ])('%s: passed slots are disabled, the first bookable one is selected (%s %s)', async (_n, now, advanceHours, label, time, passed) => {
+    const { s, rt, order } = await timeChoice({ ok: 0, msg: '', result: { workDay: '1,2,3,4,5', onTime: '09:00', outTime: '18:00', advanceHours } }, now);
+    const d = s.days.value[s.day.value];
+    expect([d.label + d.date, s.slots.value[s.slot.value].time]).toEqual([label, time]);
+    // Today stays listed with its passed slots shown, not choosable.
+    const today = s.days.value[0];
+    expect(today.slots.filter((x) => !x.bookable)).toHaveLength(today.label === '今天 ' ? (label.startsWith('今天') ? passed : 18) : 0);
+    s.pickDay(0);
+    s.pickSlot(0);
+    s.confirm();
+    await rt.flush();
+    const sent = order.calls[0]?.args[0];
+    expect(sent).toBe(label.startsWith('今天') ? `12-23 ${time}` : undefined);
+  });
+
   it('with no slot nothing reaches the order screen; ok other than 0 toasts and closes; a transport failure opens the error view', async () => {
-    const a = await timeChoice({ ok: 0, msg: '', result: { workDay: '1', onTime: '18:00', outTime: '09:00' } });
+    const a = await timeChoice({ ok: 0, msg: '', result: { workDay: '1', onTime: '', outTime: '09:00' } });
     a.s.confirm();
     await a.rt.flush();
     expect([a.order.calls, a.v.closed, a.rt.lastToast()]).toEqual([[], false, '暂无可预约的时间']);
@@ -89,7 +109,7 @@ describe('orderTime', () => {
   });
 });
 
-async function orderScreen(opts: { cache?: object[]; list?: object; seq?: object | 'fail'; now?: number } = {}) {
+async function orderScreen(opts: { cache?: object[]; list?: object; seq?: object | 'fail'; now?: number; tranId?: number; demand?: object } = {}) {
   const rt = new TestRuntime({ now: opts.now ?? cst(2026, 12, 27) });
   rt.register('index1/order', index1Order);
   rt.pageStore.setItem('token', 'tok');
@@ -98,12 +118,29 @@ async function orderScreen(opts: { cache?: object[]; list?: object; seq?: object
   rt.serve('/addr/getAddrListApp.du', opts.list ?? { ok: 0, msg: '', result: [ADDR(1, 0), ADDR(2, 1)] });
   rt.serve('/appOrder/getOrderSeq.du', opts.seq ?? { ok: 0, msg: '', result: 5001 });
   rt.serve('/appOrder/plusOrder.du', { ok: 0, msg: '下单成功' });
-  const v = rt.open({ id: 'index1Order', page: 'index1/order', extras: { tranId: 0 } });
+  if (opts.demand) rt.serve('/appDemandClient/getDemandByTranApp.du', opts.demand);
+  rt.serve('/shop/getShopInfoById.du', { ok: 0, msg: '', result: { workDay: '1,2,3,4,5,6,7', onTime: '08:00', outTime: '20:00', advanceHours: 1 } });
+  const v = rt.open({ id: 'index1Order', page: 'index1/order', extras: { tranId: opts.tranId ?? 0 } });
   await rt.flush();
   return { rt, v, s: v.screen as ReturnType<typeof index1Order> };
 }
 
 describe('index1Order', () => {
+  const DEMAND = (service_time: string) => ({ ok: 0, msg: '', result: { order_id: 3, transaction_id: 71, take_addr: '重庆市渝中区民族路88号', lat: 29.5571, lng: 106.5832, service_time, time_warranty: 30, consignee: '李晓明', take_tel: '13800000001' } });
+  it.each([
+    ['a bookable time', '2026-12-28 14:30', '12-28 14:30', '2026-12-28 14:30:00'],
+    ['a time that has passed', '2026-12-27 09:00', '', ''],
+  ])('opened for a demand with %s: proposes its place, contact, time and warranty, not the default address', async (_n, when, shown, sent) => {
+    const { rt, s } = await orderScreen({ tranId: 71, demand: DEMAND(when) });
+    expect(rt.requestsTo('/appDemandClient/getDemandByTranApp.du')[0].fields).toEqual({ tokenStr: 'tok', tranId: '71' });
+    expect(s.contact.value).toEqual({ consignee: '李晓明', takeTel: '13800000001', takeAddr: '重庆市渝中区民族路88号', lng: '106.5832', lat: '29.5571' });
+    expect([rt.requestsTo('/addr/getAddrListApp.du'), rt.pendingDialog()]).toEqual([[], undefined]);
+    expect([s.timeText.value, s.paramTime.value, s.warranty.value]).toEqual([shown, sent, 30]);
+    // The client may still choose another address.
+    rt.call('index1Order', 'veiwEditInfo', '王芳', '13800000002', '重庆市江北区观音桥1号', '106.5', '29.5');
+    expect(s.contact.value.takeAddr).toBe('重庆市江北区观音桥1号');
+  });
+
   it('takes the default address from the server and caches the list, reserves a number, and submits the form in order', async () => {
     const { rt, s } = await orderScreen();
     expect(rt.requestsTo('/addr/getAddrListApp.du')[0].fields).toEqual({ pageNum: '1', pageSize: '10', tokenStr: 'tok' });

@@ -28,6 +28,8 @@ const order = (order_id: number, statuses: number, payment_status = 0, extra: Pa
   add_time: '2026-12-23 10:00:00',
   pay_time: '',
   userName: '李晓明',
+  seller_user_id: 9,
+  asked_money: payment_status === 1 ? '44.00' : payment_status === 3 ? '88.00' : '',
   ...extra,
 });
 
@@ -113,13 +115,13 @@ describe('index5Indent', () => {
     expect(s.items.value.map((o) => o.order_id)).toEqual([9]);
   });
 
-  it('agreeing to a progress-payment request empties the footer until the list is asked again', async () => {
+  it('agreeing to a progress-payment request leaves no button, only what happens next, until the list is asked again', async () => {
     const { rt, s } = await list('0');
     rt.serve('/appOrder/refusePayment.du', { ok: 0, msg: '已同意' });
     const o = s.items.value[1];
     await confirmWith(rt, s.tap(o, '同意'), ['确认同意申请', ['取消', '同意']]);
     expect(rt.requestsTo('/appOrder/refusePayment.du')[0].fields).toEqual({ tokenStr: 'tok', id: '2', stuts: '1' });
-    expect([s.footer(o), rt.toasts]).toEqual([{ buttons: [] }, []]);
+    expect([s.footer(o), rt.toasts]).toEqual([{ buttons: [], note: '已同意，进度款¥44.00将结算给乙方；完工后乙方可申请全款' }, []]);
   });
 
   it('refusing a full-payment request on a done order keeps 删除订单 and 立即评价', async () => {
@@ -128,7 +130,7 @@ describe('index5Indent', () => {
     const o = s.items.value[0];
     await confirmWith(rt, s.tap(o, '拒绝'), ['确认拒绝申请', ['取消', '拒绝']]);
     expect(rt.requestsTo('/appOrder/refusePayment.du')[0].fields.stuts).toBe('0');
-    expect(s.footer(o)).toEqual({ buttons: ['删除订单', '立即评价'] });
+    expect(s.footer(o)).toEqual({ buttons: ['删除订单', '立即评价'], note: '已拒绝全款申请，乙方可重新申请' });
   });
 
   it('cancel toasts and leaves only 删除订单 under the old word; confirm leaves 删除订单 and 立即评价; delete removes the item', async () => {

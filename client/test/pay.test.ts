@@ -43,7 +43,7 @@ describe('orderPay', () => {
     expect(rt.payments[0]).toEqual({ channel: 'alipay', statement: 'app_id=1&biz_content=x&sign=abc' });
   });
 
-  it('confirming closes the order screens first; success alerts 支付成功 and closes after the alert', async () => {
+  it('confirming closes the order screens first; success tells 支付成功 and closes once answered', async () => {
     const { rt, v, s } = await payScreen({ orderId: '5001', orderMoney: '88.00', types: 1 });
     s.setChannel(1);
     const done = s.confirm();
@@ -52,17 +52,29 @@ describe('orderPay', () => {
     expect(rt.requestsTo('/muiWxPay')).toHaveLength(1);
     expect(rt.payments[0].channel).toBe('wxpay');
     const a = rt.pendingDialog()!;
-    expect([a.kind, a.message, a.title, v.closed]).toEqual(['alert', '支付成功', '提示', false]);
+    expect([a.message, a.title, a.buttons, v.closed]).toEqual(['支付成功', '提示', ['确定', '查看订单'], false]);
     a.answer(0);
     await done;
-    expect([v.closed, rt.view('index5Member')?.closed]).toEqual([true, false]);
+    expect([v.closed, rt.view('index5Member')?.closed, rt.view('indentDetails')]).toEqual([true, false, undefined]);
   });
 
-  it('a cancel in the channel alerts 支付失败 and the screen stays for another try', async () => {
+  it('"查看订单" with the success opens the paid order and closes the payment', async () => {
     const { rt, v, s } = await payScreen({ orderId: '5001', orderMoney: '88.00', types: 1 });
-    rt.paymentResult = { code: -100, message: '用户取消' };
+    const done = s.confirm();
+    await rt.flush();
+    rt.pendingDialog()!.answer(1);
+    await done;
+    expect([v.closed, rt.view('indentDetails')?.extrasValue]).toEqual([true, { orderId: '5001' }]);
+  });
+
+  it.each([
+    [{ code: -2, message: '用户取消支付' }, '支付已取消'],
+    [{ code: -1, message: '支付失败' }, '支付失败'],
+  ])('a channel answering %o alerts %s and the screen stays for another try', async (result, text) => {
+    const { rt, v, s } = await payScreen({ orderId: '5001', orderMoney: '88.00', types: 1 });
+    rt.paymentResult = result;
     await s.confirm();
-    expect([rt.pendingDialog()?.message, v.closed, rt.view('index1Order')]).toEqual(['支付失败', false, undefined]);
+    expect([rt.pendingDialog()?.message, v.closed, rt.view('index1Order')]).toEqual([text, false, undefined]);
     rt.pendingDialog()!.answer(0);
     await s.confirm();
     expect(rt.requestsTo('/muiAliPay')).toHaveLength(2);
@@ -89,6 +101,9 @@ describe('orderPay', () => {
     await s.confirm();
     expect(rt.requestsTo('/appOrder/zeroPay.du')[0].fields).toEqual({ tokenStr: 'tok', id: '5001' });
     expect([rt.payments, rt.requestsTo('/muiAliPay'), v.closed, rt.pendingDialog()?.message]).toEqual([[], [], true, '支付成功']);
+    // The alert outlived the closed view; its "查看订单" opens the order.
+    rt.pendingDialog()!.answer(1);
+    expect(rt.view('indentDetails')?.extrasValue).toEqual({ orderId: '5001' });
   });
 
   it('a refused zero settlement toasts and stays', async () => {

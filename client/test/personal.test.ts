@@ -32,6 +32,16 @@ describe('personal centre', () => {
   });
 
   it.each([
+    [2, 0, 0],
+    [2, 1, 1],
+    [3, 0, 2],
+    [1, 0, 2],
+  ])('user type %s with application state %s: the craftsman entry shows state %s', async (userType, realCheckFlag, state) => {
+    const { s } = await mine({ ...INFO, userType, realCheckFlag });
+    expect(s.shownBecomeState()).toBe(state);
+  });
+
+  it.each([
     [2, []],
     [null, []],
     [undefined, []],

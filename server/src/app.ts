@@ -218,8 +218,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     // Built scripts and styles carry a hash of their content in their name: kept for a year without asking
-    // again. The client's pictures keep their names across versions: kept for an hour (a view is shown once
-    // its pictures are there, so asking after each of them again would hold up every view). Pages are asked
+    // again. The client's pictures keep their names across versions: kept for an hour (asking after each of them
+    // again would hold up the pictures of every view). Pages are asked
     // after every time (an unchanged one is answered 304 from its ETag / Last-Modified).
     await app.register(fastifyStatic, {
       root: config.clientDir,

@@ -200,13 +200,13 @@ describe("the craftsman's tasks", () => {
     return (r.result as { order_id: number; order_type: number; statuses: number; payment_status: number }[] | undefined) ?? [];
   }
 
-  it('"待处理" holds the open demands of his area he has not taken; an ordered and paid demand is done', async () => {
+  it('"待处理" holds the open demands of his area, those he took marked until the client orders; an ordered and paid demand is done', async () => {
     const c = await s.user();
     const m = await craftsman();
     const { id } = await post(c.token);
-    expect((await tasks(m.token, 0)).find((t) => t.order_id === id)).toMatchObject({ order_type: 2, statuses: 1 });
+    expect((await tasks(m.token, 0)).find((t) => t.order_id === id)).toMatchObject({ order_type: 2, statuses: 1, taken: 0 });
     await take(m.token, id, m.goodsId);
-    expect((await tasks(m.token, 0)).some((t) => t.order_id === id)).toBe(false);
+    expect((await tasks(m.token, 0)).find((t) => t.order_id === id)).toMatchObject({ order_type: 2, taken: 1 });
 
     // The client orders the offered service for the demand; once paid, the demand is done.
     const seq = (await s.post('/appOrder/getOrderSeq.du', { tokenStr: c.token })).result as number;
@@ -220,7 +220,8 @@ describe("the craftsman's tasks", () => {
     expect((await order(stranger.token, id)).msg).toBe('需求不存在');
     expect((await order(c.token, id, (await craftsman()).goodsId)).msg).toBe('该服务不是工匠为此需求提供的服务');
     expect((await order(c.token, id)).ok).toBe(0);
-    expect((await tasks(m.token, 1)).find((t) => t.order_id === seq)).toMatchObject({ order_type: 1, statuses: S.unpaid });
+    expect((await tasks(m.token, 0)).some((t) => t.order_type === 2 && t.order_id === id)).toBe(false);
+    expect((await tasks(m.token, 1)).find((t) => t.order_id === seq)).toMatchObject({ order_type: 1, statuses: S.unpaid, order_no: expect.stringMatching(/^\d{16}$/), money: expect.stringMatching(/^\d+\.\d\d$/), asked_money: '' });
     await s.ctx.db.updateTable('orders').set({ statuses: S.inProgress }).where('id', '=', seq).execute();
     // Paid behind the payment's back: the maintenance loop finds the answered demand.
     await moveTimedStates(s.ctx);

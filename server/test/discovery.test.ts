@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { placeNamed } from '../src/services/geo.js';
@@ -42,9 +44,9 @@ describe('catalogue', () => {
     expect(cats.slice(0, 4).map((c) => c.name)).toEqual(['水电维修', '家电清洗', '家电维修', '保洁']);
     const all = cats.flatMap((c) => c.list);
     expect(all.length).toBeGreaterThanOrEqual(30);
-    expect(all[0]).toEqual({ goods_id: expect.any(Number), logo: expect.stringMatching(/^http:\/\/.+\/files\/seed\/goods-\d+\.jpg$/), goods_name: expect.any(String) });
-    const pic = await s.app.inject({ method: 'GET', url: new URL(all[0].logo).pathname });
-    expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect(all[0]).toEqual({ goods_id: expect.any(Number), logo: expect.stringMatching(/^http:\/\/.+\/images\/seed\/goods\/[0-9a-f]{10}\.jpg$/), goods_name: expect.any(String) });
+    // The seeded pictures come with the client (the server serves them from the client's folder).
+    expect(fs.existsSync(path.resolve(import.meta.dirname, '../../client/public', new URL(all[0].logo).pathname.slice(1)))).toBe(true);
   });
 
   it('a service record: price in yuan from fen, the picture list without empty parts, its shop and owner', async () => {
@@ -144,7 +146,7 @@ describe('craftsman information and follows', () => {
     const jfb = placeNamed('解放碑')!;
     const seller = await s.ctx.db.selectFrom('users').select('id').where('tel', '=', '13900000001').executeTakeFirstOrThrow();
     const r = await s.post('/userApp/getSellerInfoToClient.du', { tokenStr: me.token, sellerId: seller.id, lngStr: jfb.lng, latStr: jfb.lat });
-    expect(r.result).toMatchObject({ userId: seller.id, realName: '张建国', workTypeName: '水电维修', speciality: expect.stringContaining('水电'), userImg: expect.stringMatching(/craftsman-01\.png$/) });
+    expect(r.result).toMatchObject({ userId: seller.id, realName: '张建国', workTypeName: '水电维修', speciality: expect.stringContaining('水电'), userImg: expect.stringMatching(/\/images\/seed\/people\/13900000001\.png$/) });
     expect(Number((r.result as { dis: string }).dis)).toBeLessThan(2);
     expect((await s.post('/userApp/getSellerInfoToClient.du', { tokenStr: me.token, sellerId: me.id, lngStr: 106, latStr: 29 })).ok).toBe(3);
     expect((await s.post('/userApp/getSellerInfoToClient.du', { tokenStr: 'x', sellerId: seller.id, lngStr: 106, latStr: 29 })).ok).toBe(-1);

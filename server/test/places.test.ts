@@ -34,7 +34,7 @@ describe('craftsmen of the home map', () => {
     const list = r.result as Record<string, any>[];
     expect(list).toHaveLength(12);
     expect(Object.keys(list[0])).toEqual(['USERID', 'shop_id', 'user_img', 'REALNAME', 'workName', 'content', 'scope_lng', 'scope_lat']);
-    expect(list[0]).toMatchObject({ REALNAME: '张建国', workName: '水电维修', user_img: expect.stringMatching(/^http:\/\/.+\/files\/seed\/craftsman-01\.png$/) });
+    expect(list[0]).toMatchObject({ REALNAME: '张建国', workName: '水电维修', user_img: expect.stringMatching(/^http:\/\/.+\/images\/seed\/people\/13900000001\.png$/) });
     const km = list.map((c) => distanceKm(JIEFANGBEI.lng, JIEFANGBEI.lat, c.scope_lng, c.scope_lat));
     expect(km).toEqual([...km].sort((a, b) => a - b));
   });

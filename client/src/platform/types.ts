@@ -99,6 +99,15 @@ export interface PromptResult {
   value: string;
 }
 
+/**
+ * A dialog meant to outlive its view (a result told as the view closes): it stays on screen when the view
+ * closes, and a tap on a button named in `opens` then opens that view.
+ */
+export interface Outliving {
+  outlive: true;
+  opens?: Record<number, OpenOptions>;
+}
+
 export interface Dialogs {
   /** A modal waiting box with an optional title that can change while shown. */
   waiting(title?: string): WaitingBox;
@@ -106,9 +115,10 @@ export interface Dialogs {
   closeWaiting(): void;
   /** A short message that disappears by itself. */
   toast(message: string): void;
-  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Dialogs of a view go when it closes, unless `keep` says they outlive it. */
+  alert(message: string, title?: string, button?: string, keep?: Outliving): Promise<void>;
   /** Resolves with the index of the tapped button (first = 0), -1 when dismissed. */
-  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  confirm(message: string, title: string, buttons: string[], keep?: Outliving): Promise<number>;
   prompt(message: string, title: string, placeholder: string, buttons: string[]): Promise<PromptResult>;
   /** Resolves with the index of the chosen entry (first = 0), -1 for cancel. */
   actionSheet(title: string, cancel: string, entries: string[]): Promise<number>;
@@ -130,7 +140,10 @@ export interface MultipartPart {
   value: string | { bytes: Uint8Array; fileName: string; type: string };
 }
 
-/** HTTP client. Transport failures (no connection, time-out) reject with a `TransportError`. */
+/**
+ * HTTP client. Transport failures (no connection, time-out) reject with a `TransportError`; a request cut
+ * off because its view closed rejects with one of kind 'closed'.
+ */
 export interface Http {
   /** Form-encoded POST; `timeout` in ms, none when 0 or absent. Any HTTP status resolves. */
   postForm(url: string, fields: Record<string, string>, timeout?: number): Promise<HttpResponse>;
@@ -145,7 +158,7 @@ export interface Http {
 export class TransportError extends Error {
   constructor(
     message: string,
-    public readonly kind: 'network' | 'timeout' = 'network',
+    public readonly kind: 'network' | 'timeout' | 'closed' = 'network',
   ) {
     super(message);
     this.name = 'TransportError';
@@ -244,6 +257,8 @@ export interface MarkerOptions {
   /** A picture label drawn at the marker: round, covering, offset from the marker point. */
   label?: { url: string; width: number; height: number; offsetX: number; offsetY: number; round?: boolean };
   draggable?: boolean;
+  /** Drawn in a cluster with the other clustered markers near it: a bubble with their count when zoomed out. */
+  cluster?: boolean;
 }
 
 export interface MapMarker {
@@ -298,9 +313,12 @@ export interface PaymentChannel {
   description: string;
 }
 
+/** The code a payment channel rejects with when the user cancels in its sheet. */
+export const PAYMENT_CANCELLED = -2;
+
 export interface Payments {
   channels(): Promise<PaymentChannel[]>;
-  /** Asks the channel to pay a statement; rejects with { code, message } on failure or cancel. */
+  /** Asks the channel to pay a statement; rejects with { code, message } on failure or cancel (code PAYMENT_CANCELLED). */
   request(channelId: string, statement: string): Promise<void>;
 }
 

@@ -65,6 +65,18 @@ export function randomCode(random: Random = Math.random): string {
   return code;
 }
 
+/** How wide a character of the code is drawn, as a share of its size (upper-case letters and digits). */
+const GLYPH_WIDTH = 0.7;
+
+/**
+ * The horizontal step between characters: the variant's, narrowed where the largest last character would
+ * run past the right edge (variant A's 25 px steps put it at 85 px with up to 40 px characters).
+ */
+export function characterStep(variant: CaptchaVariant, width = CAPTCHA_WIDTH): number {
+  const room = (width - 2 - variant.x0 - GLYPH_WIDTH * variant.size[1]) / (CAPTCHA_LENGTH - 1);
+  return Math.min(variant.dx, Math.max(0, room));
+}
+
 /** Draws the code on the surface (100 × 40) with the constants of a variant. */
 export function drawPic(s: Surface, code: string, variant: CaptchaVariant, random: Random = Math.random): void {
   const width = CAPTCHA_WIDTH;
@@ -73,10 +85,11 @@ export function drawPic(s: Surface, code: string, variant: CaptchaVariant, rando
   s.textBaseline = 'bottom';
   s.fillStyle = randomColor(CAPTCHA_COLOURS.background[0], CAPTCHA_COLOURS.background[1], random);
   s.fillRect(0, 0, width, height);
+  const step = characterStep(variant, width);
   for (let i = 0; i < code.length; i++) {
     s.fillStyle = randomColor(CAPTCHA_COLOURS.text[0], CAPTCHA_COLOURS.text[1], random);
     s.font = `${randomNum(variant.size[0], variant.size[1], random)}px ${CAPTCHA_FONT}`;
-    const x = variant.x0 + variant.dx * i;
+    const x = variant.x0 + step * i;
     const y = randomNum(variant.y[0], variant.y[1], random);
     const angle = (randomNum(variant.rotation[0], variant.rotation[1], random) * Math.PI) / 180;
     s.translate(x, y);

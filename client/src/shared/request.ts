@@ -1,6 +1,6 @@
 import type { ApiPath, ReqOf, ResOf } from '../../../contract/index.js';
 import type { Reply } from '../../../contract/reply.js';
-import type { Platform } from '../platform/types.js';
+import { TransportError, type Platform } from '../platform/types.js';
 import { apiUrl } from './config.js';
 
 export type { Reply };
@@ -46,12 +46,23 @@ export function request<P extends ApiPath>(p: Platform, path: P, fields: ReqOf<P
   return requestAt<ResOf<P>>(p, apiUrl(path), fields as FormFields, timeout);
 }
 
+/** Whether a request failed only because its view closed: no failure, nothing to tell anyone. */
+export function cutOff(e: unknown): boolean {
+  return e instanceof TransportError && e.kind === 'closed';
+}
+
+/** What a request cut off by its closing view comes to: nothing (the view is gone, nobody waits for it). */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
 /** The same for a full address outside the contract's endpoints. */
 export async function requestAt<T>(p: Platform, url: string, fields: FormFields = {}, timeout = TIMEOUT): Promise<Outcome<T>> {
   let res;
   try {
     res = await p.http.postForm(url, toForm(fields), timeout);
   } catch (e) {
+    if (cutOff(e)) return never();
     return { failed: true, error: e instanceof Error ? e.message : String(e) };
   }
   if (res.status !== 200) return { failed: true, error: `HTTP ${res.status}` };

@@ -28,6 +28,8 @@ export const KEYS = {
   vipInfo: 'vipInfo',
   effectiveBalance: 'effectiveBalance',
   withId: 'withId',
+  /** The invitation code of the registration address the app was opened with. */
+  inviteCode: 'inviteCode',
 } as const;
 
 export const LAUNCH_FLAG_SEEN = 'true1';
@@ -95,10 +97,13 @@ const PHONE_PLATFORMS = ['ios', 'android'];
 /**
  * Removes the cached records that belong to the account leaving: its bank card and its address book
  * (which the order screen would otherwise offer to the next account as its default address), and the
- * demand number reserved for it (the server takes a number only from the account it was reserved for).
+ * demand and withdrawal numbers reserved for it (the server takes a number only from the account it was
+ * reserved for), and its membership record.
  */
 export function forgetAccountRecords(p: Platform): void {
   p.pageStore.removeItem(KEYS.myBankInfo);
+  p.pageStore.removeItem(KEYS.withId);
+  p.pageStore.removeItem(KEYS.vipInfo);
   p.pageStore.removeItem(KEYS.shippingAddrInfo);
   p.pageStore.removeItem(KEYS.index3DemandId);
 }
@@ -130,4 +135,21 @@ export async function toLoginFun(p: Platform): Promise<void> {
     // Only this view: another view under the same identifier (the login view just opened) stays.
     p.views.close();
   }, 1000);
+}
+
+/** How long after a first back a second one quits the app. */
+export const QUIT_WINDOW_MS = 2000;
+
+/**
+ * The back key of the tab frame: a first back says "再按一次退出", and only a second one within
+ * QUIT_WINDOW_MS quits, as phone apps do.
+ */
+export function backTwiceToQuit(p: Platform): () => void {
+  let first = -Infinity;
+  return () => {
+    const now = p.timers.now();
+    if (now - first <= QUIT_WINDOW_MS) return p.device.quit();
+    first = now;
+    p.dialogs.toast('再按一次退出');
+  };
 }

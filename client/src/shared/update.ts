@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { InstallError, Platform } from '../platform/types.js';
 import { config } from './config.js';
-import { request, SHORT_TIMEOUT } from './request.js';
+import { cutOff, never, request, SHORT_TIMEOUT } from './request.js';
 
 export const UPDATE_PACKAGE_PATH = '/vemora001.wgt';
 export const UPDATE_DIR = '_doc/update/';
@@ -55,7 +55,8 @@ export async function checkForUpdate(p: Platform): Promise<void> {
   let file: { status: number; path: string };
   try {
     file = await p.http.download(config.domain + UPDATE_PACKAGE_PATH, UPDATE_DIR);
-  } catch {
+  } catch (e) {
+    if (cutOff(e)) return never<void>();
     file = { status: 0, path: '' };
   }
   downloading.close();

@@ -5,6 +5,7 @@
  */
 import type { DecodedImage, PickedFile, Platform, Surface } from '../platform/types.js';
 import { apiUrl } from './config.js';
+import { cutOff, never } from './request.js';
 import { getToken } from './session.js';
 
 export const UPLOAD_PATH = '/appUpload/uploadTest1.action';
@@ -141,7 +142,8 @@ export function createUploader(p: Platform, uploadCallback: (address: string) =>
     let res;
     try {
       res = await p.http.postMultipart(url, parts, onProgress);
-    } catch {
+    } catch (e) {
+      if (cutOff(e)) return never<void>();
       res = null;
     }
     stopSimulated();

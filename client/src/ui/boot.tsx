@@ -7,7 +7,7 @@
 import { render, type FunctionComponent } from 'preact';
 // Lets components re-render when a signal they read changes.
 import '@preact/signals';
-import { connectPlatform } from '../platform/browser/bridge.js';
+import { connectPlatform, signalDrawn } from '../platform/browser/bridge.js';
 import type { DrawMap } from '../platform/browser/map.js';
 import type { Platform } from '../platform/types.js';
 import { pageEntry, pageOfUrl } from '../pages.js';
@@ -23,8 +23,13 @@ export interface ScreenModule {
 /** Tab screens have no back arrow. */
 const TAB_PAGES = new Set(['index/index1_1', 'index/index1_2', 'index/index1_21', 'index/index2', 'index/index3', 'index4/index4', 'index/index5']);
 
+/** A page whose screen is not built yet: its title and "即将开放". */
 function TitleOnly({ page }: { page: string }) {
-  return <Page title={pageEntry(page)?.title ?? ''} back={!TAB_PAGES.has(page)} />;
+  return (
+    <Page title={pageEntry(page)?.title ?? ''} back={!TAB_PAGES.has(page)}>
+      <div class="empty">即将开放</div>
+    </Page>
+  );
 }
 
 export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {
@@ -44,6 +49,7 @@ export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {
       </PlatformContext.Provider>,
       root,
     );
+    signalDrawn(window);
     return;
   }
   const s = mod.logic(p);
@@ -54,4 +60,6 @@ export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {
     </PlatformContext.Provider>,
     root,
   );
+  // The first state is in the document (render is synchronous): the host may show the view now.
+  signalDrawn(window);
 }

@@ -2,26 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import type { ReviewSummary } from '../shared/discovery.js';
 
-/**
- * The pull-up of a list: `more` is called when the list is scrolled to its end, or pulled up (wheel or
- * finger) while it is at its end already, also when it is too short to scroll.
- */
-export function pullUp(more: () => void) {
-  const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 24;
-  let touchY: number | null = null;
-  return {
-    onScroll: (e: Event) => atEnd(e.currentTarget as HTMLElement) && more(),
-    onWheel: (e: WheelEvent) => e.deltaY > 0 && atEnd(e.currentTarget as HTMLElement) && more(),
-    onTouchStart: (e: TouchEvent) => void (touchY = e.touches[0]?.clientY ?? null),
-    onTouchMove: (e: TouchEvent) => {
-      const y = e.touches[0]?.clientY;
-      if (touchY !== null && y !== undefined && touchY - y > 30 && atEnd(e.currentTarget as HTMLElement)) {
-        touchY = null;
-        more();
-      }
-    },
-  };
-}
+export { pullUp } from './pullUp.js';
 
 /** The loader line at the end of a paged list. */
 export function Loader({ loading, ended, empty, endText = '没有更多数据了', emptyText }: { loading: boolean; ended: boolean; empty?: boolean; endText?: string; emptyText?: string }) {

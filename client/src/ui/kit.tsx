@@ -1,6 +1,7 @@
 /** Small building blocks shared by the screens' views. */
 import type { ComponentChildren, JSX } from 'preact';
 import { usePlatform } from './context.js';
+import { scrolledToEnd } from './pullUp.js';
 
 /** The header of a screen: back arrow (closes the view), title, optional right-hand content. */
 export function Header({ title, back = true, right, onBack }: { title: string; back?: boolean; right?: ComponentChildren; onBack?: () => void }) {
@@ -108,11 +109,10 @@ export function Switch({ items, active, onTap }: { items: string[]; active: numb
   );
 }
 
-/** A scroll handler that asks for more when a list is scrolled to its end (the pull-up of a paged list). */
+/** A scroll handler that asks for more when the user scrolls a list to its end (the pull-up of a paged list). */
 export function atEnd(more: () => unknown) {
   return (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4) void more();
+    if (scrolledToEnd(e.currentTarget as HTMLElement)) void more();
   };
 }
 

@@ -24,8 +24,8 @@ import {
   type DemandRow,
 } from '../services/demands.js';
 import { distanceKm } from '../services/distance.js';
-import { chinaTime, fenOf, parseChinaTime } from '../services/money.js';
-import { applyPayment, changeOrder, inStatesAt, orderStateAt } from '../services/orders.js';
+import { chinaTime, fenOf, parseChinaTime, yuan } from '../services/money.js';
+import { applyPayment, askedMoney, changeOrder, inStatesAt, orderStateAt } from '../services/orders.js';
 import { requireUser, type UserRow } from '../services/tokens.js';
 
 export const MAX_PICTURES = 3;
@@ -216,11 +216,13 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
       const area = await shopArea(db, user.shop_id);
       if (!area) return nothing('暂无订单信息');
       const members = await shopMembers(db, user.shop_id);
-      const taken = db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', user.id);
+      // Demands he took stay with him ("已接单") until the client has ordered one of his answers.
+      const ordered = db.selectFrom('orders').select('tran_id').where('seller_user_id', '=', user.id).where('tran_id', '>', 0);
+      const taken = new Set((await db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', user.id).execute()).map((t) => t.demand_id));
       // The open demands inside the box of the shop's area, then those within its circle.
       const rows = await openDemandsInBox(ctx, db, area)
         .where('user_id', 'not in', members)
-        .where('id', 'not in', taken)
+        .where('transaction_id', 'not in', ordered)
         .orderBy('created_ms', 'desc')
         .orderBy('id', 'desc')
         .execute();
@@ -243,6 +245,11 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
         service_time: chinaTime(r.service_ms, false),
         validity_time: r.validity_hours,
         budget_money: demandRecord(ctx, req, r).budget_money,
+        goods_name: '',
+        money: '',
+        order_no: '',
+        asked_money: '',
+        taken: taken.has(r.id) ? 1 : 0,
       }));
       return success(out, '获取成功');
     }
@@ -271,6 +278,11 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
       service_time: chinaTime(o.service_ms, false),
       validity_time: 0,
       budget_money: '',
+      goods_name: o.goods_name,
+      money: yuan(o.price_fen),
+      order_no: o.order_no,
+      asked_money: askedMoney(o),
+      taken: 0,
     }));
     return success(out, '获取成功');
   });

@@ -42,6 +42,13 @@ export default function appDemandClient(app: FastifyInstance, ctx: AppContext) {
     return rows.length ? success(rows.map((d) => demandRecord(ctx, req, { ...d, statuses: demandStateAt(d, now) })), '获取成功') : nothing('暂无订单信息');
   });
 
+  action(app, '/appDemandClient/getDemandByTranApp.du', async (f, req) => {
+    const user = await requireUser(ctx, f);
+    const tranId = f.int('tranId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '需求编号' });
+    const d = await db.selectFrom('demands').selectAll().where('transaction_id', '=', tranId).where('user_id', '=', user.id).where('deleted', '=', 0).executeTakeFirst();
+    return d ? success({ ...demandRecord(ctx, req, { ...d, statuses: demandStateAt(d, ctx.now()) }), consignee: user.nick, take_tel: user.tel ?? '' }, '获取成功') : nothing('需求不存在');
+  });
+
   action(app, '/appDemandClient/cancelOrder.du', async (f) => {
     const user = await requireUser(ctx, f);
     const id = idOf(f);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import { ORDER_STATUS as S, type OrderDetails } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
@@ -133,6 +133,24 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
     if (states) q = q.where(inStatesAt(states, now));
     const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
     return rows.length ? success(rows.map((o) => orderRecord({ ...o, statuses: orderStateAt(o, now) }, user.nick, (x) => ctx.absUrl(req, x))), '获取成功') : nothing('暂无订单信息');
+  });
+
+  action(app, '/appOrder/getOrderInfoApp.du', async (f, req) => {
+    const user = await requireUser(ctx, f);
+    const id = idOf(f);
+    const row = await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id).where('deleted', '=', 0).executeTakeFirst();
+    if (!row) return nothing('订单不存在');
+    const o = { ...row, statuses: orderStateAt(row, ctx.now()) };
+    const shop = await db.selectFrom('shops').select('name').where('id', '=', o.shop_id).executeTakeFirst();
+    const seller = await db.selectFrom('users').select(['nick', 'img']).where('id', '=', o.seller_user_id).executeTakeFirst();
+    const abs = (x: string) => ctx.absUrl(req, x);
+    const details: OrderDetails = {
+      ...orderRecord(o, user.nick, abs),
+      shop_name: shop?.name ?? '',
+      seller_name: seller?.nick ?? '',
+      seller_img: seller?.img ? abs(seller.img) : '',
+    };
+    return success(details, '获取成功');
   });
 
   action(app, '/appOrder/cancelOrder.du', async (f) => {

@@ -306,8 +306,8 @@ export default async function appUpload(app: FastifyInstance, ctx: AppContext) {
   app.get('/files/*', async (req, reply: FastifyReply) => {
     const key = (req.params as { '*'?: string })['*'] ?? '';
     const kind = kindOfKey(key);
-    // Resized copies are reached through the original's address only.
-    if (!kind || !isFileKey(key) || key.startsWith('resized/')) return notFound(reply);
+    // Resized copies are reached through the original's address only; private files only through signed addresses.
+    if (!kind || !isFileKey(key) || key.startsWith('resized/') || key.startsWith('private/')) return notFound(reply);
     reply.header('content-type', CONTENT_TYPES[kind]).header('x-content-type-options', 'nosniff');
     const size = resizeRequest((req.query as Record<string, unknown> | undefined)?.['x-oss-process']);
     if (size) {

@@ -6,11 +6,15 @@ import { badInput, fail, failure, NOTHING, nothing, success, TOKEN_INVALID } fro
 import { hashPassword, verifyPassword } from '../services/passwords.js';
 import { smsCodesOf } from '../services/sms.js';
 import { weChatOf } from '../services/wechat.js';
-import { issueToken, revokeOtherTokens, revokeToken, setTokenCid, userOfToken, type UserRow } from '../services/tokens.js';
+import { issueToken, requireUser, revokeOtherTokens, revokeToken, setTokenCid, userOfToken, type UserRow } from '../services/tokens.js';
 import { createUser, nickProblem, normalizeInviteCode, TEL_PATTERN, userByTel, userTypeOf } from '../services/users.js';
 import { LoginFailures } from '../services/logins.js';
 import { tooMany } from '../http/limits.js';
 import { isUniqueViolation } from '../db/sql.js';
+import { MEMBERSHIP_AGREEMENT } from '../../../contract/appUserAccount.js';
+import { yuan } from '../services/money.js';
+import { memberPriceFen } from '../services/pay/keys.js';
+import { grantInvitation } from '../services/wallet/invitationPoints.js';
 
 const WRONG_LOGIN = '手机号或密码错误';
 const WX_UNPROVEN = '微信授权已失效,请重新授权';
@@ -177,15 +181,19 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
     // The code is spent only once everything else is in order, so a refusal above does not cost it.
     await sms().consume(tel, code);
     if (wxId !== undefined && !(await weChatOf(ctx).spend(wxProof))) fail(WX_UNPROVEN);
-    await createUser(db, {
-      tel,
-      passwordHash,
-      nick: wxName,
-      img: headImg,
-      wxId: wxId ?? null,
-      wxName: wxName ?? '',
-      inviterId,
-    }, ctx.now()).catch((e: unknown) => {
+    // The account and the inviting user's points are one transaction: points for each friend once.
+    await ctx.tx(async (t) => {
+      const id = await createUser(t, {
+        tel,
+        passwordHash,
+        nick: wxName,
+        img: headImg,
+        wxId: wxId ?? null,
+        wxName: wxName ?? '',
+        inviterId,
+      }, ctx.now());
+      if (inviterId !== null) await grantInvitation(ctx, t, inviterId, id);
+    }).catch((e: unknown) => {
       // Another registration of the same number or WeChat account got in first.
       if (isUniqueViolation(e)) fail(String(e).includes('wx_id') ? WX_TAKEN : TEL_TAKEN, String(e).includes('wx_id') ? undefined : NOTHING);
       throw e;
@@ -215,6 +223,11 @@ export default function appUserAccount(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/appUserAccount/getAgreement.du', async (f) => {
     const type = f.int('typeStr', { min: 0, max: 1000, label: '协议类型' });
+    if (type === MEMBERSHIP_AGREEMENT) {
+      // The membership record of the signed-in user: the price charged (the server's) and whether a member.
+      const user = await requireUser(ctx, f);
+      return success({ title: '成为会员', content: '', price: yuan(memberPriceFen()), vipFlag: user.vip_flag });
+    }
     const row = await db.selectFrom('agreements').select(['title', 'content']).where('type_id', '=', type).executeTakeFirst();
     if (!row) return nothing('暂无内容');
     return success({ title: row.title, content: row.content });

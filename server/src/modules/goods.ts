@@ -5,12 +5,16 @@ import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import { fail, nothing, success } from '../http/reply.js';
 import { containsPattern, picListOut, picOut, reviewSummary, yuanOf } from '../services/catalogue.js';
+import { userOfToken } from '../services/tokens.js';
 
 /** Most services a category panel shows. */
 export const CATEGORY_GOODS_MAX = 30;
 /** Largest page a list request may ask for. */
 const PAGE_MAX = 50;
 const KEYWORD_MAX = 50;
+/** The most searched words: how many, counted over how long. */
+const HOT_WORDS = 10;
+const HOT_WINDOW_MS = 7 * 86_400_000;
 
 /** Services of approved shops that are listed: what clients may see. */
 function visible(ctx: AppContext) {
@@ -33,6 +37,33 @@ function shopGoodsOut(ctx: AppContext, req: FastifyRequest, r: { id: number; log
 }
 
 const SHOP_GOODS_COLUMNS = ['g.id', 'g.logo', 'g.name', 'g.content', 'g.price_fen', 'g.unit', 'g.deal_num'] as const;
+
+/** The owner's catalogue of a shop: every service not deleted, on sale or not, with the shop's place text. */
+async function ownerCatalogue(ctx: AppContext, req: FastifyRequest, shopId: number, keyword: string, limit: number, offset: number) {
+  let q = ctx.db
+    .selectFrom('goods as g')
+    .select([...SHOP_GOODS_COLUMNS, 'g.listed'])
+    .where('g.shop_id', '=', shopId)
+    .where('g.deleted', '=', 0);
+  if (keyword !== '') {
+    const p = containsPattern(keyword);
+    q = q.where((e) => e.or([e(sql`lower(${sql.ref('g.name')})`, 'like', sql`${p} ESCAPE '\\'`), e(sql`lower(${sql.ref('g.content')})`, 'like', sql`${p} ESCAPE '\\'`)]));
+  }
+  const rows = await q.orderBy('g.id').limit(limit).offset(offset).execute();
+  if (rows.length === 0) return nothing('暂无数据');
+  const place = await ctx.db
+    .selectFrom('shops as s')
+    .leftJoin('scopes as sc', 'sc.id', 's.scope_id')
+    .select(['sc.name as scopeName', 's.addr'])
+    .where('s.id', '=', shopId)
+    .executeTakeFirst();
+  const placeText = place?.scopeName ?? place?.addr ?? '';
+  return success(
+    rows.map((r) => ({ ...shopGoodsOut(ctx, req, r), sell_out: r.listed === 1 ? 0 : 1 })),
+    '获取成功',
+    [placeText],
+  );
+}
 
 /** The service catalogue: categories, search, a shop's services, one service, review summaries. */
 export default function goods(app: FastifyInstance, ctx: AppContext) {
@@ -69,6 +100,8 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
       );
     }
     // 1 overall: best sellers first (ascending lists the least sold first); 2 sales; 3 price.
+    // The first page of a search with a word counts towards the most searched words.
+    if (keyword !== '' && offset === 0) await ctx.db.insertInto('goods_search_log').values({ word: keyword, created_ms: ctx.now() }).execute();
     if (orderBy === 3) q = q.orderBy('g.price_fen', desc);
     else q = q.orderBy('g.deal_num', orderBy === 1 ? (desc === 'asc' ? 'desc' : 'asc') : desc);
     const rows = await q.orderBy('g.id', desc).limit(limit).offset(offset).execute();
@@ -87,6 +120,20 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
     );
   });
 
+  action(app, '/goods/getHotSearchApp.du', async () => {
+    const since = ctx.now() - HOT_WINDOW_MS;
+    const rows = await ctx.db
+      .selectFrom('goods_search_log')
+      .select(['word', (e) => e.fn.countAll<number>().as('n')])
+      .where('created_ms', '>=', since)
+      .groupBy('word')
+      .orderBy('n', 'desc')
+      .orderBy('word')
+      .limit(HOT_WORDS)
+      .execute();
+    return rows.length ? success(rows.map((r) => r.word), '获取成功') : nothing('暂无热门搜索');
+  });
+
   action(app, '/goods/getAllGoodsByShopId.du', async (f, req) => {
     const shopId = f.int('shopId', { min: 1, label: '店铺' });
     const rows = await visible(ctx).select(SHOP_GOODS_COLUMNS).where('g.shop_id', '=', shopId).orderBy('g.id').execute();
@@ -98,6 +145,10 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
     const shopId = f.int('shopId', { min: 1, label: '店铺' });
     const { limit, offset } = paging(f);
     const keyword = (f.optStr('keyStr', { max: KEYWORD_MAX, label: '搜索内容', trim: true }) ?? '').toLowerCase();
+    // The shop's owner (sending the login) sees the whole catalogue, services off sale included.
+    const asker = f.has('tokenStr') ? await userOfToken(ctx, f.optStr('tokenStr', { max: 200 })) : null;
+    const owner = asker ? await ctx.db.selectFrom('shops').select('id').where('id', '=', shopId).where('owner_id', '=', asker.id).executeTakeFirst() : undefined;
+    if (owner) return ownerCatalogue(ctx, req, shopId, keyword, limit, offset);
     let q = visible(ctx).select(SHOP_GOODS_COLUMNS).where('g.shop_id', '=', shopId);
     if (keyword !== '') {
       const p = containsPattern(keyword);

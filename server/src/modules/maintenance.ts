@@ -27,6 +27,7 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
   const now = ctx.now();
   const out: Record<string, number> = {};
   out.city_search_log = changed(await db.deleteFrom('city_search_log').where('created_ms', '<', now - KEEP_MS.searchLog).executeTakeFirst());
+  out.goods_search_log = changed(await db.deleteFrom('goods_search_log').where('created_ms', '<', now - KEEP_MS.searchLog).executeTakeFirst());
   out.sms_codes = changed(await db.deleteFrom('sms_codes').where('created_ms', '<', now - KEEP_MS.smsCodes).executeTakeFirst());
   out.sms_throttle = changed(await db.deleteFrom('sms_throttle').where('last_ms', '<', now - KEEP_MS.smsCodes).executeTakeFirst());
   out.sandbox_sms_outbox = changed(await db.deleteFrom('sandbox_sms_outbox').where('sent_ms', '<', now - KEEP_MS.sandboxOutbox).executeTakeFirst());
@@ -39,7 +40,8 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
       .executeTakeFirst(),
   );
   out.reservations = changed(
-    await db.deleteFrom('reservations').where('used_ms', 'is', null).where('created_ms', '<', now - KEEP_MS.reservations).executeTakeFirst(),
+    // A withdrawal number stays: the phone keeps it until a withdrawal succeeds, however long that takes.
+    await db.deleteFrom('reservations').where('used_ms', 'is', null).where('created_ms', '<', now - KEEP_MS.reservations).where('kind', '<>', 'withdrawal').executeTakeFirst(),
   );
   out.rate_limits = changed(await db.deleteFrom('rate_limits').where((eb) => eb(eb('window_start_ms', '+', eb.ref('window_ms')), '<', now)).executeTakeFirst());
   out.login_failures = changed(
@@ -55,6 +57,13 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
           eb.and([eb('revoked_ms', 'is', null), eb(eb.fn.coalesce('last_used_ms', 'created_ms'), '<', idleSince - KEEP_MS.endedTokens)]),
         ]),
       )
+      .executeTakeFirst(),
+  );
+  // Console sessions are kept a while past their end (as ended logins are), then dropped.
+  out.operator_sessions = changed(
+    await db
+      .deleteFrom('operator_sessions')
+      .where((eb) => eb.or([eb('expires_ms', '<', now - KEEP_MS.endedTokens), eb('ended_ms', '<', now - KEEP_MS.endedTokens)]))
       .executeTakeFirst(),
   );
   return out;

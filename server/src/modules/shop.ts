@@ -7,9 +7,15 @@ import { fail, nothing, success } from '../http/reply.js';
 import { nextBookable, parseWorkDays, shopTimeText, type ShopHours } from '../services/booking.js';
 import { picListOut, picOut } from '../services/catalogue.js';
 
-/** A shop's hours as the booking rules read them. */
+/** An approved shop's hours as the booking rules read them; null for a shop clients cannot book. */
 export async function shopHours(ctx: AppContext, shopId: number): Promise<ShopHours | null> {
-  const r = await ctx.db.selectFrom('shops').select(['on_time', 'out_time', 'work_days', 'advance_hours']).where('id', '=', shopId).executeTakeFirst();
+  const r = await ctx.db
+    .selectFrom('shops')
+    .select(['on_time', 'out_time', 'work_days', 'advance_hours'])
+    .where('id', '=', shopId)
+    // Clients book approved shops only.
+    .where('statuses', '=', 2)
+    .executeTakeFirst();
   return r ? { onTime: r.on_time, outTime: r.out_time, workDays: parseWorkDays(r.work_days), advanceHours: r.advance_hours } : null;
 }
 

@@ -150,11 +150,12 @@ export async function craftsmenCovering(db: Executor, lng: number, lat: number):
 }
 
 /**
- * Sends a notice in the messages from the demand notice account; `key` makes it once per event and
- * user however often it is sent. The messages socket delivers it to whoever is connected.
+ * Sends a notice in the messages from a notice account (the demand notices by default, `review` for the
+ * operators' review results); `key` makes it once per event and user however often it is sent. The
+ * messages socket delivers it to whoever is connected.
  */
-export async function sendNotice(ctx: AppContext, db: Executor, userIds: number[], text: string, key: string): Promise<void> {
-  const account = await db.selectFrom('notice_accounts').select('user_id').where('kind', '=', 'demand').executeTakeFirst();
+export async function sendNotice(ctx: AppContext, db: Executor, userIds: number[], text: string, key: string, kind = 'demand'): Promise<void> {
+  const account = await db.selectFrom('notice_accounts').select('user_id').where('kind', '=', kind).executeTakeFirst();
   if (!account) return;
   const to = userIds.filter((id) => id !== account.user_id);
   if (to.length === 0) return;

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../contract/appOrder.js';
 import { afterMove, canMove, creditStage, type OrderMove } from '../../../contract/orderStates.js';
 import type { OrderRecord } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
@@ -12,6 +12,7 @@ import { answerDemand, openDemand } from './demands.js';
 import { chinaTime } from './chinaTime.js';
 import { yuan } from './money.js';
 import { creditRequest, releaseOrderHolds } from './money/index.js';
+import { progressShare } from './money/rules.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -171,5 +172,14 @@ export function orderRecord(o: OrderRow, userName: string, picture: (path: strin
     add_time: chinaTime(o.created_ms),
     pay_time: chinaTime(o.paid_ms),
     userName,
+    seller_user_id: o.seller_user_id,
+    asked_money: askedMoney(o),
   };
+}
+
+/** What a pending payment request of an order asks, in yuan; "" when none is pending. */
+export function askedMoney(o: Pick<OrderRow, 'payment_status' | 'price_fen' | 'credited_fen'>): string {
+  if (o.payment_status === P.progressAsked) return yuan(Math.max(0, progressShare(o.price_fen) - o.credited_fen));
+  if (o.payment_status === P.fullAsked) return yuan(Math.max(0, o.price_fen - o.credited_fen));
+  return '';
 }

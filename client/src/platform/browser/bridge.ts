@@ -41,7 +41,11 @@ export function connectPlatform(win: Window & typeof globalThis, drawMap?: DrawM
   const platform: Platform = {
     ...base,
     timers,
-    http: browserHttp(win, (path, bytes) => host.files.set(path, bytes)),
+    http: browserHttp(
+      win,
+      (path, bytes) => host.files.set(path, bytes),
+      () => !host.views.some((v) => v.iframe.contentWindow === win),
+    ),
     pictures: browserPictures(win),
     sound: browserSound(win),
     map: browserMap(win, drawMap),
@@ -52,4 +56,16 @@ export function connectPlatform(win: Window & typeof globalThis, drawMap?: DrawM
   });
   installMouseScrolling(win);
   return platform;
+}
+
+/**
+ * Tells the host that the page running in `win` has drawn its first state, so that its view is shown now
+ * rather than once every picture of the document has arrived. Nothing outside the host.
+ */
+export function signalDrawn(win: Window & typeof globalThis): void {
+  try {
+    if (win.parent !== win) win.parent.__vemoraHost?.drawn(win);
+  } catch {
+    /* not in the host: nothing to tell */
+  }
 }

@@ -17,6 +17,7 @@ import type {
   KeyValueStore,
   OpenOptions,
   Operation,
+  Outliving,
   Payments,
   Platform,
   Positioning,
@@ -54,6 +55,8 @@ interface HostView {
   loading: boolean;
   /** Operations called before its page was ready, when it was opened with `loadAfter`; null once ready. */
   pending: { op: string; args: string[] }[] | null;
+  /** Shows a view opened to be shown, once: when its page has drawn its first state, or at the latest at load. */
+  firstShow: (() => void) | null;
 }
 
 class PrefixedStore implements KeyValueStore {
@@ -178,6 +181,7 @@ export class BrowserHost {
       closed: false,
       loading: false,
       pending: opts.loadAfter ? [] : null,
+      firstShow: null,
     };
     wrapper.classList.add('hidden');
     wrapper.style.zIndex = String(++this.seq);
@@ -220,8 +224,13 @@ export class BrowserHost {
       );
     }
     if (opts.show !== false) {
-      // A new view is shown once its page has loaded.
-      iframe.addEventListener('load', () => this.show(v, opts.animation ?? 'auto', opts.duration), { once: true });
+      // A new view is shown as soon as its page has drawn its first state (the page start says so, see
+      // `drawn`), its pictures arriving after; a page that never says so is shown when it has loaded.
+      v.firstShow = () => {
+        v.firstShow = null;
+        this.show(v, opts.animation ?? 'auto', opts.duration);
+      };
+      iframe.addEventListener('load', () => v.firstShow?.(), { once: true });
     }
     v.wrapper.insertBefore(iframe, v.childLayer);
   }
@@ -262,9 +271,12 @@ export class BrowserHost {
     v.closed = true;
     v.wrapper.remove();
     this.views.splice(this.views.indexOf(v), 1);
-    // The closed view's waiting boxes and open dialogs go with it.
+    // The closed view's waiting boxes and open dialogs go with it, but for those meant to outlive it.
     this.waitings.value = this.waitings.value.filter((w) => w.view !== v);
-    for (const m of this.modals.value.filter((d) => d.view === v)) m.resolve(-1);
+    for (const m of this.modals.value.filter((d) => d.view === v)) {
+      if (m.keep) m.view = null;
+      else m.resolve(-1);
+    }
     this.layout.value++;
   }
 
@@ -287,6 +299,12 @@ export class BrowserHost {
     const handler = children[children.length - 1]?.back ?? top.back;
     if (handler) handler();
     else this.close(top);
+  }
+
+  /** Told by a view's page when it has drawn its first state: a view opened to be shown is shown now. */
+  drawn(win: Window) {
+    const v = this.views.find((x) => x.iframe.contentWindow === win);
+    v?.firstShow?.();
   }
 
   private viewOfWindow(win: Window): HostView {
@@ -359,15 +377,19 @@ export class BrowserHost {
   /** Dialogs of a view (closed with it), or of the host itself when no view is given. */
   dialogs(view: HostView | null = null): Dialogs {
     const host = this;
-    const modal = <T,>(d: Omit<ModalDialog, 'resolve' | 'view'>, map: (i: number, value: string) => T) =>
+    const modal = <T,>(d: Omit<ModalDialog, 'resolve' | 'view'>, map: (i: number, value: string) => T, keep?: Outliving) =>
       new Promise<T>((resolve) => {
         // A view that has closed shows no dialog any more (a late reply of one of its requests must not ask the user anything).
         if (view?.closed) return;
         const entry: ModalDialog = {
           ...d,
           view,
+          keep,
           resolve(i, value = '') {
             host.modals.value = host.modals.value.filter((m) => m !== entry);
+            // Once its view has closed, the dialog's own view can no longer act on the answer: the host does.
+            const next = view?.closed ? keep?.opens?.[i] : undefined;
+            if (next) host.open(next, null);
             resolve(map(i, value));
           },
         };
@@ -391,8 +413,8 @@ export class BrowserHost {
         host.toasts.value = [...host.toasts.value.filter((x) => x.message !== t.message), t];
         host.win.setTimeout(() => (host.toasts.value = host.toasts.value.filter((x) => x !== t)), 2000);
       },
-      alert: (message, title = '', button = '确定') => modal({ kind: 'alert', title, message, buttons: [button] }, () => undefined),
-      confirm: (message, title, buttons) => modal({ kind: 'confirm', title, message, buttons }, (i) => i),
+      alert: (message, title = '', button = '确定', keep) => modal({ kind: 'alert', title, message, buttons: [button] }, () => undefined, keep),
+      confirm: (message, title, buttons, keep) => modal({ kind: 'confirm', title, message, buttons }, (i) => i, keep),
       prompt: (message, title, placeholder, buttons) =>
         modal<PromptResult>({ kind: 'prompt', title, message, buttons, placeholder }, (index, value) => ({ index, value })),
       previewImages(urls, index) {

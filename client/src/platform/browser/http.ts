@@ -1,7 +1,11 @@
 import { TransportError, type Http, type MultipartPart } from '../types.js';
 
-/** HTTP of one page, on that page's own window so its requests end with it. */
-export function browserHttp(win: Window & typeof globalThis, storeDownload: (path: string, bytes: Uint8Array) => void): Http {
+/**
+ * HTTP of one page, on that page's own window so its requests end with it. `closed` tells whether the
+ * page's view has closed: a request that fails then was cut off by the closing, not by the network.
+ */
+export function browserHttp(win: Window & typeof globalThis, storeDownload: (path: string, bytes: Uint8Array) => void, closed: () => boolean = () => false): Http {
+  const cut = () => new TransportError('view closed', 'closed');
   async function fetchText(url: string, init: RequestInit, timeout: number) {
     const ctrl = new win.AbortController();
     const timer = timeout ? win.setTimeout(() => ctrl.abort(), timeout) : 0;
@@ -9,6 +13,7 @@ export function browserHttp(win: Window & typeof globalThis, storeDownload: (pat
       const res = await win.fetch(url, { ...init, signal: ctrl.signal });
       return { status: res.status, body: await res.text() };
     } catch (e) {
+      if (closed()) throw cut();
       throw new TransportError(ctrl.signal.aborted ? 'timeout' : String((e as Error)?.message ?? e), ctrl.signal.aborted ? 'timeout' : 'network');
     } finally {
       if (timer) win.clearTimeout(timer);
@@ -36,9 +41,9 @@ export function browserHttp(win: Window & typeof globalThis, storeDownload: (pat
         xhr.open('POST', url);
         xhr.upload.onprogress = (e) => onProgress?.(e.loaded, e.total);
         xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-        xhr.onerror = () => reject(new TransportError('network failure'));
-        xhr.onabort = () => reject(new TransportError('aborted'));
-        xhr.ontimeout = () => reject(new TransportError('timeout', 'timeout'));
+        xhr.onerror = () => reject(closed() ? cut() : new TransportError('network failure'));
+        xhr.onabort = () => reject(closed() ? cut() : new TransportError('aborted'));
+        xhr.ontimeout = () => reject(closed() ? cut() : new TransportError('timeout', 'timeout'));
         xhr.send(form);
       });
     },
@@ -47,6 +52,7 @@ export function browserHttp(win: Window & typeof globalThis, storeDownload: (pat
       try {
         res = await win.fetch(url);
       } catch (e) {
+        if (closed()) throw cut();
         throw new TransportError(String((e as Error)?.message ?? e));
       }
       const path = `${dir.replace(/\/?$/, '/')}${url.split('?')[0].split('/').pop()}`;

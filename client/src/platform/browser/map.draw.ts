@@ -5,8 +5,10 @@
  * that the sandbox geo service knows, noted "示意地图" (sketch.ts), so markers, dragging, panning and
  * zooming work all the same.
  */
-import L from 'leaflet';
+import L from './leafletGlobal.js';
+import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
 import type { LngLat, MapMarker, MapService, MapView, MarkerOptions } from '../types.js';
 import { TILES_SETTING } from './map.js';
 import { addSketchNote, Sketch, SKETCH_STYLE, sketchSource } from './sketch.js';
@@ -14,6 +16,8 @@ import { addSketchNote, Sketch, SKETCH_STYLE, sketchSource } from './sketch.js';
 
 const STYLE = `
 .vm-map { background: #f2efe9; }
+.vm-cluster { display: flex; align-items: center; justify-content: center; border-radius: 50%; background: rgba(255,122,47,.28); }
+.vm-cluster b { display: flex; align-items: center; justify-content: center; width: 80%; height: 80%; border-radius: 50%; background: #ff7a2f; color: #fff; font: 600 14px/1 sans-serif; box-shadow: 0 2px 6px rgba(0,0,0,.3); }
 .vm-pin { position: relative; width: 0; height: 0; }
 .vm-pin img { position: absolute; display: block; -webkit-user-drag: none; user-select: none; }
 .vm-pin .vm-label { object-fit: cover; border-radius: 0; box-shadow: 0 2px 6px rgba(0,0,0,.35); background: #fff; }
@@ -96,11 +100,35 @@ export const drawMap = (win: Window & typeof globalThis): MapService['create'] =
     el.classList.add('vm-map');
     const map = L.map(el, { zoomControl: false, attributionControl: false, scrollWheelZoom: false, maxZoom: 19, minZoom: 3 });
     map.setView([opts.center.lat, opts.center.lng], opts.zoom);
+    // The zoom level on the element, for what looks at the page from outside (the browser journeys).
+    const showZoom = () => void (el.dataset.zoom = String(map.getZoom()));
+    map.on('zoomend', showZoom);
+    showZoom();
     const layers: L.GridLayer[] = [gridLayer(win)];
     const tiles = tileAddress(win);
     if (tiles) layers.push(L.tileLayer(tiles, { maxZoom: 19 }));
     for (const l of layers) l.addTo(map);
     const list: (MapMarker & { leaflet: L.Marker })[] = [];
+    // Markers asked to cluster share one group: near ones are drawn as one bubble with their count.
+    let clusters: L.MarkerClusterGroup | null = null;
+    const clusterGroup = () => {
+      if (!clusters) {
+        clusters = L.markerClusterGroup({
+          // Every marker stays in the page (tests and screen readers find them); only drawing is grouped.
+          removeOutsideVisibleBounds: false,
+          showCoverageOnHover: false,
+          maxClusterRadius: 60,
+          spiderfyOnMaxZoom: true,
+          iconCreateFunction: (c) => {
+            const n = c.getChildCount();
+            const size = n < 10 ? 40 : n < 100 ? 48 : 56;
+            return L.divIcon({ className: 'vm-cluster', html: `<b>${n}</b>`, iconSize: [size, size] });
+          },
+        });
+        map.addLayer(clusters);
+      }
+      return clusters;
+    };
     let city = '';
     let destroyed = false;
     if (!tiles) {
@@ -128,9 +156,15 @@ export const drawMap = (win: Window & typeof globalThis): MapService['create'] =
       enableScrollWheelZoom: () => map.scrollWheelZoom.enable(),
       addMarker(o: MarkerOptions) {
         const lm = L.marker([o.point.lat, o.point.lng], { icon: markerIcon(o), draggable: !!o.draggable, autoPan: true, keyboard: false });
-        lm.addTo(map);
-        const el = lm.getElement();
-        if (el && o.tag !== undefined) el.dataset.tag = o.tag;
+        // A clustered marker's element comes and goes with the zoom: it is tagged whenever it is drawn.
+        const tagElement = () => {
+          const el = lm.getElement();
+          if (el && o.tag !== undefined) el.dataset.tag = o.tag;
+        };
+        lm.on('add', tagElement);
+        if (o.cluster) clusterGroup().addLayer(lm);
+        else lm.addTo(map);
+        tagElement();
         const m = {
           leaflet: lm,
           tag: o.tag,
@@ -141,6 +175,7 @@ export const drawMap = (win: Window & typeof globalThis): MapService['create'] =
           onClick: (h: () => void) => void lm.on('click', () => h()),
           onDragEnd: (h: (p: LngLat) => void) => void lm.on('dragend', () => h(m.point())),
           remove: () => {
+            if (o.cluster) clusters?.removeLayer(lm);
             lm.remove();
             const i = list.indexOf(m);
             if (i >= 0) list.splice(i, 1);

@@ -22,8 +22,13 @@ export interface ModalDialog {
   message: string;
   buttons: string[];
   placeholder?: string;
+  /** Whether the dialog stays when its view closes (and what it then opens). */
+  keep?: import('../types.js').Outliving;
   resolve(index: number, value?: string): void;
 }
+
+/** The button that backs out of a dialog: drawn on the left in grey in every dialog (one order everywhere). */
+const BACK_OUT = '取消';
 
 function Prompt({ d }: { d: ModalDialog }) {
   const [value, setValue] = useState('');
@@ -40,7 +45,7 @@ function Prompt({ d }: { d: ModalDialog }) {
       />
       <div class="dlg-buttons">
         {d.buttons.map((b, i) => (
-          <button key={i} class="dlg-btn" onClick={() => d.resolve(i, value)}>
+          <button key={i} class={d.buttons.length > 1 && b === BACK_OUT ? 'dlg-btn dlg-back' : 'dlg-btn'} onClick={() => d.resolve(i, value)}>
             {b}
           </button>
         ))}
@@ -70,7 +75,7 @@ function Modal({ d }: { d: ModalDialog }) {
       <div class="dlg-msg">{d.message}</div>
       <div class="dlg-buttons">
         {d.buttons.map((b, i) => (
-          <button key={i} class="dlg-btn" onClick={() => d.resolve(i)}>
+          <button key={i} class={d.buttons.length > 1 && b === BACK_OUT ? 'dlg-btn dlg-back' : 'dlg-btn'} onClick={() => d.resolve(i)}>
             {b}
           </button>
         ))}

@@ -6,11 +6,11 @@
  */
 import type { SandboxStatement } from '../../../../contract/sandboxPay.js';
 import { config } from '../../shared/config.js';
-import type { Payments } from '../types.js';
+import { PAYMENT_CANCELLED, type Payments } from '../types.js';
 import type { BrowserHost } from './host.js';
 import type { ModalDialog } from './overlay.js';
 
-export const CANCELLED = { code: -2, message: '用户取消支付' };
+export const CANCELLED = { code: PAYMENT_CANCELLED, message: '用户取消支付' };
 export const FAILED = { code: -1, message: '支付失败' };
 export const UNREACHABLE = { code: -3, message: '支付通道暂不可用' };
 /** How late the notifications come when the tester asks for a late one. */

@@ -18,7 +18,7 @@ export interface SketchPlace {
 const STREET_HALF_M = 380;
 /** Where along its piece a street's name stands, in metres from the place. */
 const STREET_LABEL_M = 190;
-/** Below these zoom levels the street names, and then all names and streets, are left out. */
+/** Below these zoom levels the street names, and then the place names, are left out; the streets stay. */
 const STREET_NAMES_FROM_ZOOM = 14;
 const PLACES_FROM_ZOOM = 12;
 
@@ -30,7 +30,7 @@ export const SKETCH_STYLE = `
 .vm-place span { left: 8px; top: -6px; color: #5b6270; }
 .vm-street span { left: 0; top: 0; color: #a0957f; font-size: 11px; transform-origin: 0 0; }
 .vm-map.vm-z-low .vm-street span { display: none; }
-.vm-map.vm-z-far .vm-sketch-pane { display: none; }
+.vm-map.vm-z-far .vm-place span { display: none; }
 .vm-note { margin: 0 0 var(--vm-note-bottom, 8px) var(--vm-note-left, 8px) !important; padding: 2px 8px; border-radius: 9px; background: rgba(255,255,255,.85); color: #8a8170; font-size: 11px; line-height: 16px; box-shadow: 0 1px 3px rgba(0,0,0,.12); pointer-events: none; }
 `;
 

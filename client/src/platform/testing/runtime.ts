@@ -24,6 +24,7 @@ import {
   type MultipartPart,
   type OpenOptions,
   type Operation,
+  type Outliving,
   type PaymentChannel,
   type PickedFile,
   type Place,
@@ -75,6 +76,10 @@ export interface OpenedDialog {
   /** Answers the dialog: the index of the tapped button (and the typed text of a prompt). */
   answer(index: number, value?: string): void;
   answered: boolean;
+  /** Meant to outlive its view: kept when the view closes, and what a button opens then. */
+  keep?: Outliving;
+  /** Whether its view had closed (a dialog that outlives it stays pending). */
+  orphaned?: boolean;
 }
 
 export interface TestWaitingBox {
@@ -99,6 +104,8 @@ export class TestView implements ViewInfo {
   place: ChildPlacement | null = null;
   /** Stacking order: a view that is opened shown, or shown later, comes above the others. */
   raised = 0;
+  /** Cuts off each request of this view still on its way (called when the view closes). */
+  readonly inFlight = new Set<() => void>();
   constructor(
     readonly id: string,
     readonly page: string,
@@ -442,6 +449,15 @@ export class TestRuntime {
     if (v.closed) return;
     for (const child of this.views.filter((c) => c.parent === v.id && !c.closed)) this.closeView(child);
     v.closed = true;
+    // Its requests still on their way are cut off, as a page's requests end with its document.
+    for (const cut of [...v.inFlight]) cut();
+    // Its dialogs go with it (dismissed), but for those meant to outlive it.
+    if (!this.views.some((o) => o !== v && o.id === v.id)) {
+      for (const d of this.dialogs.filter((x) => x.view === v.id && !x.answered)) {
+        d.orphaned = true;
+        if (!d.keep) d.answer(-1);
+      }
+    }
     // A closed view's waiting boxes go with it.
     for (const w of this.waitings) if (w.view === v.id && !this.views.some((o) => o !== v && o.id === v.id)) w.open = false;
     const i = this.views.indexOf(v);
@@ -471,6 +487,24 @@ export class TestRuntime {
         },
         (e) => {
           this.clock.clearTimeout(t);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** A request of a view, cut off (rejected with a 'closed' transport error) if the view closes first. */
+  private ofView<T>(view: TestView, p: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cut = () => reject(new TransportError('view closed', 'closed'));
+      view.inFlight.add(cut);
+      p.then(
+        (r) => {
+          view.inFlight.delete(cut);
+          resolve(r);
+        },
+        (e) => {
+          view.inFlight.delete(cut);
           reject(e);
         },
       );
@@ -510,11 +544,11 @@ export class TestRuntime {
       toast(message: string) {
         rt.toasts.push(message);
       },
-      alert(message, title = '', button = '确定') {
-        return new Promise<void>((resolve) => rt.pushDialog('alert', view.id, title, message, [button], () => resolve()));
+      alert(message, title = '', button = '确定', keep) {
+        return new Promise<void>((resolve) => rt.pushDialog('alert', view.id, title, message, [button], () => resolve(), undefined, keep));
       },
-      confirm(message, title, buttons) {
-        return new Promise<number>((resolve) => rt.pushDialog('confirm', view.id, title, message, buttons, (i) => resolve(i)));
+      confirm(message, title, buttons, keep) {
+        return new Promise<number>((resolve) => rt.pushDialog('confirm', view.id, title, message, buttons, (i) => resolve(i), undefined, keep));
       },
       prompt(message, title, placeholder, buttons) {
         return new Promise<PromptResult>((resolve) =>
@@ -580,10 +614,10 @@ export class TestRuntime {
       dialogs,
       http: {
         postForm: (url, fields, timeout = 0) =>
-          rt.withTimeout(rt.answer({ url, path: rt.pathOf(url), method: 'POST', fields: { ...fields }, timeout, from: view.id }), timeout),
+          rt.ofView(view, rt.withTimeout(rt.answer({ url, path: rt.pathOf(url), method: 'POST', fields: { ...fields }, timeout, from: view.id }), timeout)),
         get: (url, timeout = 0) => {
           const q = url.includes('?') ? Object.fromEntries(new URLSearchParams(url.split('?')[1])) : {};
-          return rt.withTimeout(rt.answer({ url, path: rt.pathOf(url), method: 'GET', fields: q, timeout, from: view.id }), timeout);
+          return rt.ofView(view, rt.withTimeout(rt.answer({ url, path: rt.pathOf(url), method: 'GET', fields: q, timeout, from: view.id }), timeout));
         },
         postMultipart: async (url, parts, onProgress) => {
           const fields: Record<string, string> = {};
@@ -733,7 +767,9 @@ export class TestRuntime {
     buttons: string[],
     resolve: (i: number, v?: string) => void,
     placeholder?: string,
+    keep?: Outliving,
   ) {
+    const rt = this;
     const d: OpenedDialog = {
       kind,
       view,
@@ -741,10 +777,14 @@ export class TestRuntime {
       message,
       buttons,
       placeholder,
+      keep,
       answered: false,
       answer(i, v) {
         if (d.answered) return;
         d.answered = true;
+        // Its view has gone: the runtime opens what the button names.
+        const next = d.orphaned ? keep?.opens?.[i] : undefined;
+        if (next) rt.openView(next, null);
         resolve(i, v);
       },
     };

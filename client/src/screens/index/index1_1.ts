@@ -3,7 +3,7 @@ import type { LngLat, MapMarker, MapView, Platform, Position, WaitingBox } from 
 import { config } from '../../shared/config.js';
 import { bd09ByPlatform, bd09Of, positionErrorText } from '../../shared/position.js';
 import { request, TIMEOUT } from '../../shared/request.js';
-import { isLogin, toLogin } from '../../shared/session.js';
+import { backTwiceToQuit, isLogin, KEYS, toLogin } from '../../shared/session.js';
 
 /** Where the map starts, and the point craftsmen are asked around when the position is unknown. */
 export const START = { lng: '119.76924745799742', lat: '49.19819300318957' };
@@ -122,6 +122,8 @@ export default function index11(p: Platform) {
     const seq = ++loads;
     askedAt = point(lngStr, latStr);
     const out = await request(p, '/userApp/getSellerIndexInfo.du', { lngStr, latStr });
+    // At start the request goes out before the map is created; its craftsmen go on the map once it is there.
+    await mapped;
     if (seq !== loads) return;
     for (const m of map?.markers() ?? []) if (m.tag !== OWN_TAG) m.remove();
     card.value = null;
@@ -143,6 +145,8 @@ export default function index11(p: Platform) {
         point: point(c.scope_lng, c.scope_lat),
         tag: String(c.USERID),
         label: { url: c.user_img, width: 40, height: 40, offsetX: -10, offsetY: -10, round: true },
+        // Many craftsmen zoomed out are counted in bubbles instead of piling up.
+        cluster: true,
       });
       m?.onClick(() => showCard(String(m.tag)));
     }
@@ -162,8 +166,10 @@ export default function index11(p: Platform) {
       const at = bd09ByPlatform(p, pos);
       current = at;
       show({ ...at, name: pos.address?.city ?? '' });
+      const loading = loadCraftsmen(String(at.lng), String(at.lat), { panToFirst: true });
+      await mapped;
       addOwnMarker(at);
-      await loadCraftsmen(String(at.lng), String(at.lat), { panToFirst: true });
+      await loading;
     } catch {
       p.dialogs.toast('本地_定位失败');
       show({ ...point(START.lng, START.lat), name: '' });
@@ -171,7 +177,7 @@ export default function index11(p: Platform) {
     }
   }
 
-  /** Creates the map in the view's element and starts the screen: first tiles, position, craftsmen. */
+  /** Creates the map in the view's element; the position and the craftsmen around it are asked for already. */
   function mountMap(container: unknown) {
     if (map) return;
     const m = p.map.create(container, { center: point(START.lng, START.lat), zoom: START_ZOOM, key: config.homeMapKey });
@@ -182,8 +188,14 @@ export default function index11(p: Platform) {
       stop();
       p.views.call('indexMain', 'closeW');
     });
-    void locateAtStart();
+    mapReady();
   }
+
+  // The start asks for the position, and then the craftsmen, before the view creates the map: starting the
+  // map library takes a while, and the requests are on their way meanwhile.
+  let mapReady!: () => void;
+  const mapped = new Promise<void>((resolve) => (mapReady = resolve));
+  void locateAtStart();
 
   // ---- banners ---------------------------------------------------------------------------------------
 
@@ -397,10 +409,12 @@ export default function index11(p: Platform) {
       place.value = name ?? '';
     },
   });
-  // Back on the home map quits the app at once.
-  p.views.onBack(() => p.device.quit());
+  // Back on the home map quits the app when pressed twice.
+  p.views.onBack(backTwiceToQuit(p));
 
   return {
+    /** Whether a craftsman's card is the user's own (no "约他来" then). */
+    isOwn: (c: { USERID: unknown }) => String(c.USERID) === String(p.runtimeStore.getItem(KEYS.userId) ?? ''),
     place,
     card,
     notice,

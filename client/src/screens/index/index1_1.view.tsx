@@ -72,7 +72,8 @@ function Card({ s }: { s: S }) {
         </div>
         <div class="hm-card-intro">{c.content}</div>
       </div>
-      <span class="hm-card-btn">约他来</span>
+      {/* No booking of oneself. */}
+      {!s.isOwn(c) && <span class="hm-card-btn">约他来</span>}
       <button
         class="hm-card-close"
         aria-label="关闭"

@@ -68,6 +68,8 @@ export default function View({ s }: { s: ReturnType<typeof index12> }) {
         .dm-refresh { flex: none; height: 32px; padding: 0 4px; border: 0; background: none; color: var(--brand); font-size: 14px; cursor: pointer; }
         .dm-body { position: relative; flex: 1; }
         .dm-map { position: absolute; inset: 0; --vm-note-bottom: 68px; }
+        /* With a demand's card open, the sketch note stands above it instead of under it. */
+        .dm-body:has(.dm-card) .dm-map { --vm-note-bottom: 190px; }
         .dm-note { position: absolute; left: 12px; right: 12px; bottom: 12px; z-index: 500; padding: 12px; border-radius: 10px; background: rgba(255,255,255,.95); box-shadow: 0 2px 8px rgba(0,0,0,.12); color: var(--muted); font-size: 13px; text-align: center; }
         .dm-switch { position: absolute; top: 12px; left: 0; right: 0; display: flex; justify-content: center; z-index: 500; }
         .dm-card { position: absolute; left: 12px; right: 12px; bottom: 12px; z-index: 500; padding: 12px; border-radius: 12px; background: #fff; box-shadow: 0 4px 14px rgba(0,0,0,.16); cursor: pointer; }

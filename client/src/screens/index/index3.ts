@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 import type { GoodsType } from '../../../../contract/appDemand.js';
 import type { Platform } from '../../platform/types.js';
 import { DIDI_SOUND, VALIDITY_CHOICES } from '../../shared/demand.js';
@@ -95,6 +95,14 @@ export default function index3(p: Platform) {
     time.value = `${m[1]}-${two(m[2])}-${two(m[3])} ${two(m[4])}:${m[5]}`;
   }
 
+  // The tab bar of the frame is dimmed while the sheet is open, as the rest of the screen is.
+  let sheetShown = false;
+  effect(() => {
+    const open = validityOpen.value;
+    if (open === sheetShown) return;
+    sheetShown = open;
+    p.views.call('indexMain', 'maskTabs', open ? '1' : '0', p.views.self.id);
+  });
   const toggleValidity = () => (validityOpen.value = !validityOpen.value);
   const markValidity = (hours: number) => (marked.value = hours);
   function confirmValidity() {
@@ -171,6 +179,7 @@ export default function index3(p: Platform) {
   }
 
   p.views.expose({
+    closeSheet: () => cancelValidity(),
     initData: () => void initData(),
     editAddr(name, lat, lng) {
       place.value = { name: name ?? '', lat: lat ?? '', lng: lng ?? '' };

@@ -46,6 +46,9 @@ export function shopMenuFor(userType: unknown): MenuEntry[] {
   return SHOP_MENU;
 }
 
+/** What the "成为工匠" entry says about the application, by its review state. */
+export const BECOME_STATE_TEXT: Record<number, string> = { 1: '审核中', 2: '已认证', 3: '未通过' };
+
 /** Waiting for the hidden `index5Serve` to show itself: checked this often, and shown by us at the latest after the limit. */
 const SERVE_POLL_MS = 100;
 const SERVE_SHOW_LIMIT_MS = 3000;
@@ -60,7 +63,11 @@ export default function index5(p: Platform) {
   const tel = signal('');
   // Logged out, the shop menu shows in full; the user information decides.
   const shopMenu = signal<MenuEntry[]>(SHOP_MENU);
+  /** An approved craftsman (user type 1 or 3): "成为工匠" shows that state instead. */
+  const craftsman = signal(false);
   const refreshing = signal(false);
+  /** Review state of the user's craftsman application (0 none, 1 waiting, 2 approved, 3 refused). */
+  const becomeState = signal(0);
 
   async function loadUserInfo(): Promise<void> {
     const out = await request(p, '/userApp/getUserInfo.du', { tokenStr: getToken(p) });
@@ -72,6 +79,8 @@ export default function index5(p: Platform) {
     vipName.value = String(r.vipFlag) === '1' ? 'VIP会员' : '普通会员';
     member.value = true;
     shopMenu.value = shopMenuFor(r.userType);
+    craftsman.value = String(r.userType) === '1' || String(r.userType) === '3';
+    becomeState.value = Number(r.realCheckFlag) || 0;
     // A reply without a shop number means no shop, as "0" does.
     p.runtimeStore.setItem(KEYS.shopId, r.shopId == null || r.shopId === '' ? '0' : String(r.shopId));
   }
@@ -158,7 +167,11 @@ export default function index5(p: Platform) {
     member,
     tel,
     shopMenu,
+    craftsman,
     refreshing,
+    becomeState,
+    /** The state the craftsman entry shows: the application's, and "已认证" for a craftsman without one on record. */
+    shownBecomeState: () => becomeState.value || (craftsman.value ? 2 : 0),
     loaded,
     loadUserInfo,
     pullDown,

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import index5, { ORDER_SHORTCUTS, USER_MENU } from './index5.js';
+import index5, { BECOME_STATE_TEXT, ORDER_SHORTCUTS, USER_MENU } from './index5.js';
 import { Header } from '../../ui/kit.js';
 
 export const logic = index5;
@@ -86,6 +86,7 @@ export default function View({ s }: { s: ReturnType<typeof index5> }) {
               <button key={m.id} class="me-item" data-entry={m.id} onClick={() => s.openUserEntry(m)}>
                 <img src={`/images/myImg/${m.icon}.svg`} alt="" />
                 <span>{m.label}</span>
+                {m.id === 'index5Become' && BECOME_STATE_TEXT[s.shownBecomeState()] && <em class={`me-state s${s.shownBecomeState()}`}>{BECOME_STATE_TEXT[s.shownBecomeState()]}</em>}
               </button>
             ))}
           </div>
@@ -128,6 +129,10 @@ export default function View({ s }: { s: ReturnType<typeof index5> }) {
         .me-grid { display: grid; grid-template-columns: repeat(4, 1fr); padding: 8px 4px 10px; }
         .me-item { border: 0; background: none; display: flex; flex-direction: column; align-items: center; gap: 6px; padding: 10px 0; font-size: 12.5px; color: #444; cursor: pointer; }
         .me-item img { width: 36px; height: 36px; }
+        .me-item { position: relative; }
+        .me-state { position: absolute; top: 4px; left: 50%; margin-left: 10px; padding: 0 5px; border-radius: 8px; font-size: 10px; font-style: normal; line-height: 16px; color: #fff; background: #f5a623; white-space: nowrap; }
+        .me-state.s2 { background: #2fa84f; }
+        .me-state.s3 { background: #e0453a; }
       `}</style>
     </div>
   );

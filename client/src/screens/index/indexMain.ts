@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { Platform, WaitingBox } from '../../platform/types.js';
+import { backTwiceToQuit } from '../../shared/session.js';
 
 export const TAB_BAR_HEIGHT = 50;
 
@@ -37,6 +38,8 @@ export default function indexMain(p: Platform) {
   let waiting: WaitingBox | null = null;
   /** Counts shown on the tabs (the messages tab's unread messages), by tab id. */
   const badges = signal<Record<string, number>>({});
+  /** The tab view whose bottom sheet is open: the tab bar is dimmed under it and a tap there closes the sheet. */
+  const sheetOf = signal<string | null>(null);
   // The hidden sub-views load their pages once the home map has drawn, so that it does not share the
   // start with six pages nobody sees yet; they exist from the start all the same (shown, hidden and
   // called as ever, their operations wait for their pages).
@@ -44,6 +47,10 @@ export default function indexMain(p: Platform) {
   const drawn = new Promise<void>((resolve) => (mapDrawn = resolve));
 
   p.views.expose({
+    /** A tab view opened ("1") or closed ("0") a bottom sheet of its own. */
+    maskTabs(on, viewId) {
+      sheetOf.value = on === '1' ? String(viewId ?? '') : null;
+    },
     setBadge(tab, count) {
       const n = Math.max(0, Math.floor(Number(count)) || 0);
       badges.value = { ...badges.value, [tab]: n };
@@ -54,8 +61,8 @@ export default function indexMain(p: Platform) {
       p.timers.setTimeout(mapDrawn, HIDDEN_AFTER_MAP_MS);
     },
   });
-  // Back on the main screen leaves the app.
-  p.views.onBack(() => p.device.quit());
+  // Back on the main screen leaves the app when pressed twice.
+  p.views.onBack(backTwiceToQuit(p));
 
   const started = p.ready.then(() => {
     waiting = p.dialogs.waiting('加载地图...');
@@ -82,5 +89,12 @@ export default function indexMain(p: Platform) {
     if (RELOAD_ON_ACTIVATION.has(target)) p.views.call(target, 'initData');
   }
 
-  return { active, badges, started, tap, isWaiting: () => waiting !== null };
+  /** A tap on the dimmed tab bar closes the sheet over it, as a tap beside a sheet does. */
+  function tapMask() {
+    const owner = sheetOf.value;
+    sheetOf.value = null;
+    if (owner) p.views.call(owner, 'closeSheet');
+  }
+
+  return { active, badges, sheetOf, tapMask, started, tap, isWaiting: () => waiting !== null };
 }

@@ -15,7 +15,9 @@ export default function View({ s }: { s: ReturnType<typeof indexMain> }) {
           </button>
         ))}
       </nav>
+      {s.sheetOf.value && <div class="tab-mask" style={{ height: `${TAB_BAR_HEIGHT}px` }} onClick={() => s.tapMask()} />}
       <style>{`
+        .tab-mask { position: absolute; left: 0; right: 0; bottom: 0; background: rgba(0,0,0,.4); cursor: pointer; }
         .frame { position: relative; height: 100%; background: #fff; }
         .tabbar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; background: #fff; border-top: 1px solid var(--line); }
         .tab { flex: 1; border: 0; background: none; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 3px; color: #777; cursor: pointer; font-size: 11px; }

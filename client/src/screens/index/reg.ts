@@ -3,7 +3,7 @@ import type { Platform } from '../../platform/types.js';
 import { checkAccountForm, smsCodeButton } from '../../shared/account.js';
 import { captchaBox, VARIANTS, type Random } from '../../shared/captcha.js';
 import { openError, request } from '../../shared/request.js';
-import { storeLogin } from '../../shared/session.js';
+import { KEYS, storeLogin } from '../../shared/session.js';
 
 /**
  * Registration, and the WeChat-bound registration that registers the phone number together with the
@@ -14,7 +14,8 @@ export function registration(p: Platform, kind: 'reg' | 'regWx', random: Random 
   const password = signal('');
   const codeImg = signal('');
   const codeTel = signal('');
-  const inviteCode = signal('');
+  // A code the app was opened with (the invitation's registration address) is offered in the field.
+  const inviteCode = signal(kind === 'reg' ? (p.pageStore.getItem(KEYS.inviteCode) ?? '') : '');
   const wx = { wxid: '0', wxname: '0', headimg: '0' };
   // The WeChat account's authorization code, which the server checks before it binds the account.
   let wxcode = '';
@@ -61,6 +62,9 @@ export function registration(p: Platform, kind: 'reg' | 'regWx', random: Random 
     }
     if (out.reply.ok !== 0) return void p.dialogs.toast(out.reply.msg);
     storeLogin(p, out.reply.result!, tel.value);
+    p.pageStore.removeItem(KEYS.inviteCode);
+    // The registration is done and the user is logged in: say so as the app opens.
+    p.dialogs.toast('注册成功');
     p.views.open({ id: 'indexMain', page: 'index/indexMain', animation: 'fade-in', duration: 300 });
   }
 

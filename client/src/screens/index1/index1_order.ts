@@ -3,6 +3,8 @@ import type { Platform } from '../../platform/types.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken, KEYS } from '../../shared/session.js';
 import { paramTimeOf } from '../../shared/shopTime.js';
+import { chinaInstant, isBookable } from '../../../../contract/hours.js';
+import type { DemandContact } from '../../../../contract/appDemand.js';
 import { addressOf, cachedAddresses, isDefault, type AddressRecord } from '../index5/set_site.js';
 
 /** The service record handed over by the service details under `goodsInfo`. */
@@ -47,6 +49,8 @@ export default function index1Order(p: Platform) {
   const orderId = signal('');
   const busy = signal(false);
   let tranId = '0';
+  /** The demand the order answers (opened with a `tranId`): its place is proposed over the default address. */
+  let demand: DemandContact | null = null;
 
   function veiwEditInfo(name: string, tel: string, addr: string, lng: string, lat: string) {
     contact.value = { consignee: text(name), takeTel: text(tel), takeAddr: text(addr), lng: coord(lng), lat: coord(lat) };
@@ -66,6 +70,32 @@ export default function index1Order(p: Platform) {
     const r = (Array.isArray(list) ? list : []).find((x) => x && isDefault(x));
     if (!r) return void offerAddress();
     veiwEditInfo(r.name, r.tel, addressOf(r), text(r.lng), text(r.lat));
+  }
+
+  /** The demand's time and warranty, the time only when the shop can still be booked then. */
+  async function proposeTimeAndWarranty(d: DemandContact) {
+    const w = Number(d.time_warranty);
+    if (Number.isInteger(w) && w >= 1 && w <= 30) warranty.value = w;
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2})/.exec(String(d.service_time ?? ''));
+    const g = goods.value;
+    if (!m || !g) return;
+    const [year, month, day, hour, minute] = m.slice(1).map(Number);
+    const out = await request(p, '/shop/getShopInfoById.du', { id: text(g.shopId) });
+    if (out.failed || out.reply.ok !== 0 || !out.reply.result || paramTime.value) return;
+    const r = out.reply.result;
+    const hours = { onTime: r.onTime, outTime: r.outTime, workDays: r.workDay, advanceHours: r.advanceHours };
+    if (!isBookable(hours, chinaInstant(year, month, day, hour, minute), p.timers.now())) return;
+    timeText.value = `${month}-${day} ${m[4]}:${m[5]}`;
+    paramTime.value = `${year}-${month}-${day} ${m[4]}:${m[5]}:00`;
+  }
+
+  async function loadDemand() {
+    const out = await request(p, '/appDemandClient/getDemandByTranApp.du', { tokenStr: getToken(p), tranId });
+    if (out.failed || out.reply.ok !== 0 || !out.reply.result) return;
+    demand = out.reply.result;
+    // The demand's place and contact, which the client may still change in the address book.
+    veiwEditInfo(demand.consignee, demand.take_tel, demand.take_addr, text(demand.lng), text(demand.lat));
+    void proposeTimeAndWarranty(demand);
   }
 
   async function loadAddresses() {
@@ -148,10 +178,12 @@ export default function index1Order(p: Platform) {
 
   p.views.expose({ veiwEditInfo, showTimeInfo, showTakeInfo: (json: string) => showTakeInfo(JSON.parse(json || '[]')) });
 
-  void p.ready.then(() => {
+  void p.ready.then(async () => {
     tranId = text(p.views.extras().tranId ?? '0') || '0';
-    void loadAddresses();
     void reserveNumber();
+    if (tranId !== '0') await loadDemand();
+    // An order for a demand goes to the demand's place; the address book is only asked otherwise.
+    if (!demand) void loadAddresses();
   });
 
   return {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/types.js';
+import { request } from '../../shared/request.js';
 import { KEYS } from '../../shared/session.js';
 
 /** Most texts the search history keeps. */
@@ -22,9 +23,17 @@ function readHistory(p: Platform): string[] {
 /** The search entry: a field and the history chips, newest first. */
 export default function index1Search(p: Platform) {
   const chips = signal<string[]>(readHistory(p));
+  /** The words most searched for services lately (from the server's search log). */
+  const hot = signal<string[]>([]);
   const text = signal('');
   let types = '1';
-  void p.ready.then(() => (types = String(p.views.extras().types ?? '1')));
+  void p.ready.then(async () => {
+    types = String(p.views.extras().types ?? '1');
+    if (types !== '1') return;
+    const out = await request(p, '/goods/getHotSearchApp.du');
+    // Nothing to offer, or no answer: the history alone is shown.
+    if (!out.failed && out.reply.ok === 0 && Array.isArray(out.reply.result)) hot.value = out.reply.result.map(String).filter((w) => w !== '');
+  });
 
   function store(list: string[]) {
     const kept = list.slice(0, HISTORY_MAX);
@@ -52,5 +61,13 @@ export default function index1Search(p: Platform) {
     open(t);
   }
 
-  return { chips, text, search, tapChip, setText: (v: string) => (text.value = v) };
+  /** A most searched word: searched as if typed. */
+  function tapHot(i: number) {
+    const t = hot.value[i];
+    if (t === undefined) return;
+    store([t, ...chips.value]);
+    open(t);
+  }
+
+  return { chips, hot, text, search, tapChip, tapHot, setText: (v: string) => (text.value = v) };
 }

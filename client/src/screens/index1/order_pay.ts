@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { STATEMENT_PATHS } from '../../../../contract/appMoney.js';
-import type { PaymentChannel, Platform } from '../../platform/types.js';
+import { PAYMENT_CANCELLED, type OpenOptions, type PaymentChannel, type Platform } from '../../platform/types.js';
 import { apiUrl } from '../../shared/config.js';
-import { openError, request, SHORT_TIMEOUT } from '../../shared/request.js';
+import { cutOff, never, openError, request, SHORT_TIMEOUT } from '../../shared/request.js';
 import { getToken } from '../../shared/session.js';
 
 /** How long the statement may take before the waiting box closes and the user may try again. */
@@ -38,7 +38,17 @@ export default function orderPay(p: Platform) {
     }
   }
 
+  /** The paid order's details ("查看订单"). */
+  const orderDetails = (): OpenOptions => ({ id: 'indentDetails', page: 'index5/indent_details', extras: { orderId: orderId.value }, duration: 400 });
+
   async function succeeded() {
+    if (types.value === 1) {
+      // An order's payment offers the way to the order beside the dismissal.
+      const i = await p.dialogs.confirm('支付成功', '提示', ['确定', '查看订单']);
+      if (i === 1) p.views.open(orderDetails());
+      p.views.close();
+      return;
+    }
     await p.dialogs.alert('支付成功', '提示');
     if (types.value === 2) {
       p.views.call('index5', 'setVipName', 'vip会员');
@@ -62,7 +72,8 @@ export default function orderPay(p: Platform) {
     let res;
     try {
       res = await p.http.get(url, STATEMENT_TIMEOUT);
-    } catch {
+    } catch (e) {
+      if (cutOff(e)) return never<void>();
       res = null;
     }
     box.close();
@@ -73,8 +84,9 @@ export default function orderPay(p: Platform) {
     try {
       if (!c) throw new Error('channel not offered');
       await p.payments.request(c.id, res.body);
-    } catch {
-      return void p.dialogs.alert('支付失败', '提示');
+    } catch (e) {
+      const cancelled = (e as { code?: unknown } | null)?.code === PAYMENT_CANCELLED;
+      return void p.dialogs.alert(cancelled ? '支付已取消' : '支付失败', '提示');
     }
     await succeeded();
   }
@@ -86,7 +98,8 @@ export default function orderPay(p: Platform) {
     paying.value = false;
     if (out.failed) return;
     if (out.reply.ok === 0) {
-      void p.dialogs.alert(out.reply.msg, '提示');
+      // The alert stays on screen after this view has closed; its "查看订单" is opened by the runtime then.
+      void p.dialogs.confirm(out.reply.msg, '提示', ['确定', '查看订单'], { outlive: true, opens: { 1: orderDetails() } });
       p.views.close();
       return;
     }

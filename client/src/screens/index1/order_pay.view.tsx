@@ -1,4 +1,5 @@
 import { Header } from '../../ui/kit.js';
+import { yuanText } from '../../shared/amount.js';
 import orderPay from './order_pay.js';
 
 export const logic = orderPay;
@@ -16,7 +17,7 @@ export default function View({ s }: { s: ReturnType<typeof orderPay> }) {
       <main class="content op">
         <div class="op-amount">
           <div class="op-label">{membership ? '支付' : '订单金额'}</div>
-          <div class="op-money">¥ {s.orderMoney.value}</div>
+          <div class="op-money">{yuanText(s.orderMoney.value)}</div>
         </div>
         {!membership && (
           <div class="group">

@@ -1,23 +1,53 @@
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
+import { chinaInstant, daySlots, type ShopHours as HoursRule } from '../../../../contract/hours.js';
 import type { Platform } from '../../platform/types.js';
 import { apiUrl } from '../../shared/config.js';
 import { openError, requestAt } from '../../shared/request.js';
-import { bookableDays, timeSlots, type ListedDay } from '../../shared/shopTime.js';
+import { bookableDays, type ListedDay } from '../../shared/shopTime.js';
 
 /** The hours of a shop as its record carries them. */
 export interface ShopHours {
   workDay: string;
   onTime: string;
   outTime: string;
+  /** Hours a booking must lie ahead of now. */
+  advanceHours?: number | string;
 }
+
+/** A slot as the choice shows it: its time, the date it falls on, and whether it can still be booked. */
+export interface ShownSlot {
+  time: string;
+  date: string;
+  bookable: boolean;
+}
+
+/** A listed day with its slots (the same opening every work day; today's passed ones not bookable). */
+export interface ShownDay extends ListedDay {
+  slots: ShownSlot[];
+}
+
+/**
+ * The days and slots the choice shows at `now`: the shop's work days among the 15 that begin today, each with
+ * the half-hour slots of its opening; a slot before now plus the shop's advance hours is not bookable.
+ */
+export function shownDays(r: ShopHours, now: number): ShownDay[] {
+  const hours: HoursRule = { onTime: String(r.onTime ?? ''), outTime: String(r.outTime ?? ''), workDays: String(r.workDay ?? ''), advanceHours: Number(r.advanceHours) || 0 };
+  return bookableDays(now, String(r.workDay ?? '')).map((d) => ({
+    ...d,
+    slots: daySlots(hours, chinaInstant(d.year, d.month, d.day), now).map((s) => ({ time: s.time, date: s.date, bookable: s.bookable })),
+  }));
+}
+
+/** The index of the first bookable slot of a day, or -1. */
+export const firstBookable = (d: ShownDay | undefined) => (d ? d.slots.findIndex((s) => s.bookable) : -1);
 
 /** The choice of the service time: bookable days of the next 15 and the shop's half-hour slots. */
 export default function orderTime(p: Platform) {
-  const days = signal<ListedDay[]>([]);
-  const slots = signal<string[]>([]);
+  const days = signal<ShownDay[]>([]);
   const day = signal(0);
-  const slot = signal(0);
+  const slot = signal(-1);
   const loaded = signal(false);
+  const slots = computed(() => days.value[day.value]?.slots ?? []);
 
   async function load(shopId: string) {
     const out = await requestAt<ShopHours>(p, apiUrl('/shop/getShopInfoById.du'), { id: shopId });
@@ -26,23 +56,34 @@ export default function orderTime(p: Platform) {
       p.dialogs.toast(out.reply.msg);
       return p.views.close();
     }
-    const r = out.reply.result;
-    days.value = bookableDays(p.timers.now(), String(r.workDay ?? ''));
-    slots.value = timeSlots(String(r.onTime ?? ''), String(r.outTime ?? ''));
-    day.value = 0;
-    slot.value = 0;
+    days.value = shownDays(out.reply.result, p.timers.now());
+    // The first day that still has a bookable slot is selected, with that slot.
+    const first = days.value.findIndex((d) => firstBookable(d) >= 0);
+    day.value = Math.max(0, first);
+    slot.value = firstBookable(days.value[day.value]);
     loaded.value = true;
   }
 
+  function pickDay(i: number) {
+    if (!days.value[i]) return;
+    day.value = i;
+    slot.value = firstBookable(days.value[i]);
+  }
+
+  function pickSlot(i: number) {
+    // A slot that has passed cannot be chosen.
+    if (slots.value[i]?.bookable) slot.value = i;
+  }
+
   function confirm() {
-    const d = days.value[day.value];
     const s = slots.value[slot.value];
-    if (!d || !s) return void p.dialogs.toast('暂无可预约的时间');
-    p.views.call('index1Order', 'showTimeInfo', `${d.date} ${s}`);
+    if (!days.value[day.value] || !s || !s.bookable) return void p.dialogs.toast('暂无可预约的时间');
+    // A slot past midnight falls on the next day's date.
+    p.views.call('index1Order', 'showTimeInfo', `${s.date} ${s.time}`);
     p.views.close();
   }
 
   void p.ready.then(() => load(String(p.views.extras().shopId ?? '')));
 
-  return { days, slots, day, slot, loaded, confirm, pickDay: (i: number) => (day.value = i), pickSlot: (i: number) => (slot.value = i) };
+  return { days, slots, day, slot, loaded, confirm, pickDay, pickSlot };
 }

@@ -18,12 +18,12 @@ export default function View({ s }: { s: ReturnType<typeof orderTime> }) {
         </div>
         <div class="ot-slots">
           {s.slots.value.map((t, i) => (
-            <button key={t} class={`ot-slot${i === s.slot.value ? ' on' : ''}`} onClick={() => s.pickSlot(i)}>
-              {t}
+            <button key={t.time} class={`ot-slot${i === s.slot.value ? ' on' : ''}`} disabled={!t.bookable} onClick={() => s.pickSlot(i)}>
+              {t.time}
             </button>
           ))}
         </div>
-        {s.loaded.value && (s.days.value.length === 0 || s.slots.value.length === 0) && <div class="empty">暂无可预约的时间</div>}
+        {s.loaded.value && (s.days.value.length === 0 || !s.slots.value.some((t) => t.bookable)) && <div class="empty">暂无可预约的时间</div>}
         <p class="ot-note">实际到达时间可能会30分钟的浮动</p>
       </main>
       <footer class="pad">
@@ -40,6 +40,7 @@ export default function View({ s }: { s: ReturnType<typeof orderTime> }) {
         .ot-slots { display: grid; grid-template-columns: repeat(4, 1fr); gap: 10px; padding: 14px; }
         .ot-slot { height: 36px; border-radius: 4px; border: 1px solid #ddd; background: #fff; font-size: 14px; cursor: pointer; }
         .ot-slot.on { border-color: var(--brand); background: #fff3ec; color: var(--brand); }
+        .ot-slot:disabled { border-color: #eee; background: #f6f6f6; color: #c4c4c4; text-decoration: line-through; cursor: not-allowed; }
         .ot-note { margin: 4px 14px; font-size: 12px; color: #999; }
       `}</style>
     </div>

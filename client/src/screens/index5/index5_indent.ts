@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { OrderRecord } from '../../../../contract/appOrder.js';
+import { yuanText } from '../../shared/amount.js';
 import type { Platform } from '../../platform/types.js';
 import { createPager, PAGE_SIZE } from '../../shared/pager.js';
 import { confirmThenSend, openError, request } from '../../shared/request.js';
@@ -16,7 +17,7 @@ export const TABS = [
   { value: -1, label: '已过期' },
 ];
 
-export const STATUS_WORDS: Record<string, string> = { '1': '待付款', '3': '进行中', '4': '已完成', '5': '已评价', '-2': '已取消' };
+export const STATUS_WORDS: Record<string, string> = { '1': '待付款', '3': '进行中', '4': '已完成', '5': '已评价', '-2': '已取消', '-1': '已过期' };
 
 export type OrderButton = ClientButton;
 
@@ -24,6 +25,8 @@ export interface Footer {
   /** The craftsman's payment request waiting for an answer. */
   request?: string;
   buttons: OrderButton[];
+  /** What happens next, after the client answered a payment request. */
+  note?: string;
 }
 
 /** The footer of an order by its status and payment request state, from the state table of orders. */
@@ -31,6 +34,14 @@ export function footerOf(statuses: unknown, paymentStatus: unknown): Footer {
   const request = requestLine(statuses, paymentStatus);
   const buttons = clientButtons(statuses, paymentStatus);
   return request ? { request, buttons } : { buttons };
+}
+
+/** What happens after the client answered the craftsman's payment request. */
+export function answeredNote(o: Pick<Order, 'payment_status' | 'asked_money'>, agree: boolean): string {
+  const full = Number(o.payment_status) === 3;
+  const amount = o.asked_money ? yuanText(o.asked_money) : '';
+  if (!agree) return full ? '已拒绝全款申请，乙方可重新申请' : '已拒绝进度款申请，乙方可重新申请';
+  return full ? `已同意，全款${amount}将结算给乙方` : `已同意，进度款${amount}将结算给乙方；完工后乙方可申请全款`;
 }
 
 export const firstPicture = (imgs: unknown) => String(imgs ?? '').split(',')[0] ?? '';
@@ -89,7 +100,7 @@ export default function index5Indent(p: Platform) {
     const r = await act(`确认${word}申请`, ['取消', word], () => request(p, '/appOrder/refusePayment.du', { ...id(o), stuts: agree ? '1' : '0' }));
     if (r?.ok !== 0) return;
     const f = footer(o);
-    setFooter(o, { buttons: f.buttons.filter((b) => b !== '拒绝' && b !== '同意') });
+    setFooter(o, { buttons: f.buttons.filter((b) => b !== '拒绝' && b !== '同意'), note: answeredNote(o, agree) });
   }
 
   async function remove(o: Order) {

@@ -1,4 +1,5 @@
 import { Header, atEnd, TabsBar } from '../../ui/kit.js';
+import { yuanText } from '../../shared/amount.js';
 import index5Indent, { firstPicture, STATUS_WORDS, TABS, type Order, type OrderButton } from './index5_indent.js';
 import { ORDER_CSS } from './orders.css.js';
 
@@ -26,12 +27,18 @@ export default function View({ s }: { s: ReturnType<typeof index5Indent> }) {
                 <img src={firstPicture(o.goods_img)} alt="" />
                 <div class="od-name">{o.goods_name}</div>
                 <div class="od-side">
-                  ¥{o.money}
+                  {yuanText(o.money)}
                   <small>x1</small>
                 </div>
               </div>
               <div class="od-foot">
-                {f.request && <span class="od-req">{f.request}</span>}
+                {f.request && (
+                  <span class="od-req">
+                    {f.request}
+                    {o.asked_money && <b class="od-ask">{yuanText(o.asked_money)}</b>}
+                  </span>
+                )}
+                {f.note && <span class="od-note">{f.note}</span>}
                 {f.buttons.map((b) => (
                   <button key={b} class={`od-btn${MAIN.includes(b) ? ' main' : ''}`} onClick={() => s.tap(o, b)}>
                     {b}

@@ -41,6 +41,8 @@ export default function index5Set(p: Platform) {
   const tel = signal(info?.tels == null ? '' : String(info.tels));
   const bank = parse<{ bank_card?: unknown }>(p.pageStore.getItem(KEYS.myBankInfo));
   const bankLast4 = signal(bank?.bank_card == null ? '' : String(bank.bank_card).slice(-4));
+  // The card screen tells the settings underneath about a card bound meanwhile.
+  p.views.expose({ setBankCard: (last4) => void (bankLast4.value = last4) });
   const cache = signal('0M');
 
   function today() {

@@ -58,6 +58,8 @@ export default function index5Task(p: Platform) {
 
   const key = (t: TaskRecord) => `${t.order_type}:${t.order_id}`;
   const state = (t: TaskRecord) => {
+    // A demand he took already waits for the client's order: no second take.
+    if (Number(t.order_type) === 2 && Number(t.taken) === 1) return { word: '已接单', buttons: [] as TaskButton[] };
     const st = taskState(t.statuses, t.order_type, t.payment_status);
     return { word: st.word, buttons: changed.value[key(t)] ?? st.buttons };
   };

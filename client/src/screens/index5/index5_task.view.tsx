@@ -1,3 +1,4 @@
+import { yuanText } from '../../shared/amount.js';
 import { validityText } from '../../shared/demand.js';
 import { Header, atEnd, TabsBar } from '../../ui/kit.js';
 import { firstPicture } from './index5_indent.js';
@@ -27,7 +28,25 @@ export default function View({ s }: { s: ReturnType<typeof index5Task> }) {
                 <img src={firstPicture(t.goods_img) || '/images/logo.png'} alt="" />
                 <div class="tt-main">
                   <div class="tt-class">{t.goods_class_name}</div>
+                  {!demand && t.goods_name && (
+                    <div class="tt-goods">
+                      <span>{t.goods_name}</span>
+                      <b>{yuanText(t.money)}</b>
+                    </div>
+                  )}
                   <div class="tt-addr">{t.take_addr}</div>
+                  {!demand && (
+                    <>
+                      <div class="tt-line">服务时间：{t.service_time}</div>
+                      <div class="tt-line">订单编号：{t.order_no}</div>
+                      {t.asked_money && (
+                        <div class="tt-ask">
+                          {Number(t.payment_status) === 3 ? '乙方申请结算全款' : '乙方申请结算进度款'}
+                          <b>{yuanText(t.asked_money)}</b>，等待甲方处理
+                        </div>
+                      )}
+                    </>
+                  )}
                   {demand && (
                     <>
                       <div class="tt-two">
@@ -66,6 +85,11 @@ export default function View({ s }: { s: ReturnType<typeof index5Task> }) {
         .tt-body img { width: 72px; height: 72px; object-fit: cover; border-radius: 4px; background: #eee; flex: none; }
         .tt-main { flex: 1; min-width: 0; font-size: 13px; color: #777; line-height: 21px; }
         .tt-class { font-size: 15px; color: #222; }
+        .tt-goods { display: flex; justify-content: space-between; gap: 8px; color: #444; }
+        .tt-goods b { color: #f24e1e; font-weight: normal; flex: none; }
+        .tt-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+        .tt-ask { color: #f24e1e; }
+        .tt-ask b { margin: 0 2px 0 4px; }
         .tt-addr { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
         .tt-two { display: flex; justify-content: space-between; gap: 6px; }
         .tt-two b { color: #f24e1e; font-weight: normal; }

@@ -13,6 +13,8 @@ export const ORDER_CSS = `
   .od-foot { display: flex; align-items: center; justify-content: flex-end; flex-wrap: wrap; gap: 8px; padding: 10px 14px; }
   .od-foot:empty { display: none; }
   .od-req { flex: 1 1 100%; font-size: 13px; color: #f24e1e; text-align: right; }
+  .od-ask { margin-left: 6px; font-weight: 600; }
+  .od-note { flex: 1 1 100%; font-size: 13px; color: #2e8b57; text-align: right; line-height: 18px; }
   .od-btn { height: 30px; padding: 0 14px; border-radius: 15px; border: 1px solid #ccc; background: #fff; font-size: 13px; color: #444; cursor: pointer; }
   .od-btn.main { border-color: var(--brand); color: var(--brand); }
 `;

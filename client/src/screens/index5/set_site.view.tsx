@@ -1,12 +1,12 @@
 import { Button, Header } from '../../ui/kit.js';
+import { scrolledToEnd } from '../../ui/pullUp.js';
 import setSite, { addressOf, isDefault } from './set_site.js';
 
 export const logic = setSite;
 
 export default function View({ s }: { s: ReturnType<typeof setSite> }) {
   const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    if (el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && !s.loadingMore.value) s.pullUp();
+    if (scrolledToEnd(e.currentTarget as HTMLElement) && !s.loadingMore.value) s.pullUp();
   };
   return (
     <div class="page">

@@ -10,6 +10,14 @@ export interface DiscoveryTables {
   comments: CommentsTable;
   collections: CollectionsTable;
   chat_messages: ChatMessagesTable;
+  goods_search_log: GoodsSearchLogTable;
+}
+
+/** One search for services by a word (the first page of a search with a word). */
+export interface GoodsSearchLogTable {
+  id: Generated<number>;
+  word: string;
+  created_ms: number;
 }
 
 /** Columns that 030 adds to `shops`: its pictures and hours (merged into the core `shops` type below). */

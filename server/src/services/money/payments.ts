@@ -10,7 +10,7 @@
  * still comes for it (the channel was paid before the expiry, the notice was late) is settled like any other.
  */
 import { PAY_CLASS } from '../../../../contract/appMoney.js';
-import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../../contract/appOrder.js';
+import { ORDER_STATUS as S } from '../../../../contract/appOrder.js';
 import { afterMove, canMove } from '../../../../contract/orderStates.js';
 import { DEMAND_STATUS as D } from '../../../../contract/appDemand.js';
 import type { AppContext } from '../../context.js';
@@ -156,10 +156,13 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
       if (o.service_ms < now) return unapplied('order expired');
       if (o.tran_id) {
         // A demand takes one paid answer, and only while it is open (not cancelled, expired or done).
-        await forUpdate(ctx, t.selectFrom('demands').select('id').where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id)).execute();
-        const d = await t.selectFrom('demands').select(['statuses', 'deleted', 'expires_ms']).where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id).executeTakeFirst();
-        const state = d && demandStateAt(d, now);
-        if (!d || d.deleted || state !== D.open) return unapplied(state === D.done ? 'demand answered by another order' : `demand in state ${state ?? 'missing'}`);
+        // The row lock orders this payment after any other that marked the demand done in its transaction.
+        const row = await forUpdate(ctx, t.selectFrom('demands').select(['statuses', 'deleted', 'expires_ms']).where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id)).executeTakeFirst();
+        const d = row && { deleted: row.deleted, statuses: demandStateAt(row, now) };
+        // Another answer paid (also one paid before demands were marked done with their payment).
+        const other = await t.selectFrom('orders').select('id').where('tran_id', '=', o.tran_id).where('user_id', '=', o.user_id).where('id', '<>', o.id).where('statuses', 'in', [S.inProgress, S.done, S.reviewed]).executeTakeFirst();
+        if (other || d?.statuses === D.done) return unapplied('demand answered by another order');
+        if (!d || d.deleted || d.statuses !== D.open) return unapplied(`demand in state ${d?.statuses ?? 'missing'}`);
       }
       let points = 0;
       if (pay.points > 0) {
@@ -172,7 +175,6 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
         .set({ statuses: afterMove('pay', o.statuses, o.payment_status).order, paid_fen: pay.amount_fen, points_used: points, pay_channel: pay.channel, paid_ms: now, updated_ms: now })
         .where('id', '=', o.id)
         .execute();
-      // Its demand is done with it, in this transaction.
       await answerDemand(ctx, t, o);
     } else {
       const r = await t.updateTable('users').set({ vip_flag: 1 }).where('id', '=', pay.user_id).where('vip_flag', '=', 0).executeTakeFirst();
@@ -230,9 +232,4 @@ export async function creditRequest(ctx: AppContext, t: Tx, o: { id: number; ord
   ]);
   if (written) await t.updateTable('orders').set({ credited_fen: o.credited_fen + due }).where('id', '=', o.id).execute();
   return written ? due : 0;
-}
-
-/** The credit stage of an agreed request state, if any. */
-export function stageOfAgreed(paymentState: number): 'progress' | 'full' | null {
-  return paymentState === P.progressAgreed ? 'progress' : paymentState === P.fullAgreed ? 'full' : null;
 }

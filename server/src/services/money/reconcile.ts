@@ -4,6 +4,7 @@
  */
 import { PAY_CLASS } from '../../../../contract/appMoney.js';
 import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../../contract/appOrder.js';
+import { reconcileWallet } from '../wallet/reconcile.js';
 import type { Executor } from '../../db/database.js';
 import { ACCOUNT, KIND, PLATFORM_USER, SOURCE } from './ledger.js';
 import { progressShare } from './rules.js';
@@ -151,5 +152,7 @@ export async function reconcile(db: Executor): Promise<Finding[]> {
   if (platform !== paidInAll - creditedAll) say('platform', `balance ${platform} fen, paid in ${paidInAll} less credited ${creditedAll} = ${paidInAll - creditedAll}`);
   const known = new Set(payments.map((p) => String(p.id)));
   for (const e of entries) if (e.source === SOURCE.payment && !known.has(e.source_id)) say(`payment ${e.source_id}`, `a ${e.kind} entry for a payment that does not exist`);
+  // Withdrawals, payouts, sign-in and invitation points.
+  out.push(...(await reconcileWallet(db)));
   return out;
 }
