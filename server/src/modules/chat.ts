@@ -182,18 +182,28 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       }
       if (frame?.type === 'ping') return send({ type: 'pong' });
       if (frame?.type !== 'auth' || client) return;
-      const user = await userOfToken(ctx, typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined);
-      clearTimeout(deadline);
-      if (!user) {
-        send({ type: 'denied' });
-        return socket.close(4003, 'denied');
+      try {
+        const user = await userOfToken(ctx, typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined);
+        clearTimeout(deadline);
+        if (!user) {
+          send({ type: 'denied' });
+          return socket.close(4003, 'denied');
+        }
+        if (socket.readyState !== socket.OPEN) return;
+        client = { userId: user.id, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
+        await hub.add(client);
+        // Closed while it was being added.
+        if (socket.readyState !== socket.OPEN) return hub.remove(client);
+        send({ type: 'ready', userId: user.id });
+      } catch (e) {
+        // The database is away (or failed): closed as a server failure, so that the page asks instead. A
+        // listener's rejected promise would reach no one and end the process.
+        clearTimeout(deadline);
+        if (client) hub.remove(client);
+        client = null;
+        req.log.warn(`chat socket login failed: ${(e as Error).message}`);
+        if (socket.readyState === socket.OPEN) socket.close(1011, 'unavailable');
       }
-      if (socket.readyState !== socket.OPEN) return;
-      client = { userId: user.id, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
-      await hub.add(client);
-      // Closed while it was being added.
-      if (socket.readyState !== socket.OPEN) return hub.remove(client);
-      send({ type: 'ready', userId: user.id });
     });
     socket.on('close', () => {
       clearTimeout(deadline);
