@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ApplicationDetail, ApplicationItem } from '../../../../contract/operator.js';
 import type { PageProps } from '../registry.js';
 import { usePaged } from '../list.js';
-import { ConfirmDialog, Info, More, Pictures, ReasonDialog, StateBadge, StateTabs, timeText, type Picture } from '../ui.js';
+import { ConfirmDialog, Info, ListView, Pictures, ReasonDialog, StateBadge, StateTabs, runAction, timeText, type Picture } from '../ui.js';
 
 function picturesOf(a: ApplicationItem): Picture[] {
   return [
@@ -18,15 +18,8 @@ function picturesOf(a: ApplicationItem): Picture[] {
 function Actions({ a, p, done }: { a: ApplicationItem; p: PageProps; done(state: number, reason: string): void }) {
   const [dialog, setDialog] = useState<'approve' | 'refuse' | null>(null);
   if (a.state !== 1) return null;
-  const act = async (route: 'POST /operator/api/application/approve' | 'POST /operator/api/application/refuse', reason?: string) => {
-    const r = await p.api.call(route, { id: a.id, reason: reason ?? '' });
-    p.toast(r.msg);
-    if (r.ok === 0) {
-      p.refreshCounts();
-      done(reason === undefined ? 2 : 3, reason ?? '');
-    }
-    return r.ok === 0;
-  };
+  const act = (route: 'POST /operator/api/application/approve' | 'POST /operator/api/application/refuse', reason?: string) =>
+    runAction(p, p.api.call(route, { id: a.id, reason: reason ?? '' }), () => done(reason === undefined ? 2 : 3, reason ?? ''));
   return (
     <div class="actions">
       <button class="btn btn-primary" onClick={() => setDialog('approve')}>
@@ -137,19 +130,11 @@ export default function Applications(p: PageProps) {
   const list = usePaged(p.api, 'GET /operator/api/applications', { state });
   if (p.sub) return <Detail id={p.sub} p={p} />;
   return (
-    <section>
-      <div class="toolbar">
-        <StateTabs value={state} onChange={setState} />
-        <button class="btn" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="empty">{list.error}</p>}
-      {!list.error && !list.busy && list.items.length === 0 && <p class="empty">{state === '1' ? '暂无待审核的工匠申请' : '暂无申请'}</p>}
-      {list.items.map((a) => (
-        <Card key={a.id} a={a} p={p} done={list.reload} />
-      ))}
-      <More more={list.more} busy={list.busy} onMore={list.loadMore} />
-    </section>
+    <ListView
+      list={list}
+      tools={<StateTabs value={state} onChange={setState} />}
+      empty={state === '1' ? '暂无待审核的工匠申请' : '暂无申请'}
+      item={(a) => <Card key={a.id} a={a} p={p} done={list.reload} />}
+    />
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ShopItem } from '../../../../contract/operator.js';
 import type { PageProps } from '../registry.js';
 import { usePaged } from '../list.js';
-import { ConfirmDialog, Info, More, Pictures, ReasonDialog, StateBadge, StateTabs, timeText } from '../ui.js';
+import { ConfirmDialog, Info, ListView, Pictures, ReasonDialog, StateBadge, StateTabs, runAction, timeText } from '../ui.js';
 
 const DAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
@@ -31,15 +31,8 @@ function AreaMap({ shop }: { shop: ShopItem }) {
 function Actions({ shop, p, done }: { shop: ShopItem; p: PageProps; done(): void }) {
   const [dialog, setDialog] = useState<'approve' | 'refuse' | null>(null);
   if (shop.state !== 1) return null;
-  const act = async (route: 'POST /operator/api/shop/approve' | 'POST /operator/api/shop/refuse', reason?: string) => {
-    const r = await p.api.call(route, { id: shop.id, reason: reason ?? '' });
-    p.toast(r.msg);
-    if (r.ok === 0) {
-      p.refreshCounts();
-      done();
-    }
-    return r.ok === 0;
-  };
+  const act = (route: 'POST /operator/api/shop/approve' | 'POST /operator/api/shop/refuse', reason?: string) =>
+    runAction(p, p.api.call(route, { id: shop.id, reason: reason ?? '' }), done);
   return (
     <div class="actions">
       <button class="btn btn-primary" onClick={() => setDialog('approve')}>
@@ -136,19 +129,11 @@ export default function Shops(p: PageProps) {
   const [state, setState] = useState('1');
   const list = usePaged(p.api, 'GET /operator/api/shops', { state });
   return (
-    <section>
-      <div class="toolbar">
-        <StateTabs value={state} onChange={setState} />
-        <button class="btn" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="empty">{list.error}</p>}
-      {!list.error && !list.busy && list.items.length === 0 && <p class="empty">{state === '1' ? '暂无待审核的店铺' : '暂无店铺提交'}</p>}
-      {list.items.map((s) => (
-        <Card key={s.id} shop={s} p={p} done={list.reload} />
-      ))}
-      <More more={list.more} busy={list.busy} onMore={list.loadMore} />
-    </section>
+    <ListView
+      list={list}
+      tools={<StateTabs value={state} onChange={setState} />}
+      empty={state === '1' ? '暂无待审核的店铺' : '暂无店铺提交'}
+      item={(s) => <Card key={s.id} shop={s} p={p} done={list.reload} />}
+    />
   );
 }
