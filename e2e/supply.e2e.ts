@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { consoleSignIn, laptop, picture } from './console.js';
-import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, logIn, openApp, settled, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 // The supply side from nothing, in two windows: a new user's phone and the operator's console (and, at the
 // end, a client's phone): apply, approved; the shop with hours and an area, approved; two services, one off
@@ -38,21 +38,8 @@ async function register(tel: string): Promise<void> {
 /** A phone at 解放碑 logged in through the login screen. */
 async function phone(tel: string, password: string): Promise<Page> {
   const { page } = await openApp(app.browser, app.server.url);
-  await page.evaluate((geo) => {
-    localStorage.setItem('rt:lauchFlag', 'true1');
-    localStorage.setItem('host:geo', geo);
-  }, GEO);
-  await page.reload();
-  await settled(page, 20_000);
-  const me = await tab(page, 'index5');
-  await me.click('.me-top');
-  await answer(page, '您确认要去登录吗？', '确定');
-  const login = await viewFrame(page, 'toLoginPage');
-  await login.fill('input[name=userName]', tel);
-  await login.fill('input[name=passWord]', password);
-  await login.click('[data-action=login]');
-  await viewFrame(page, 'indexMain', 15_000);
-  await settled(page);
+  await skipGuide(page, { 'host:geo': GEO });
+  await logIn(page, tel, password);
   return page;
 }
 
