@@ -192,6 +192,16 @@ export async function addFirstAddress(page: Page, who: { addr: string; name: str
   await gone(page, 'setSite');
 }
 
+/** On the payment screen: "确认支付", the channel's sheet confirmed and "支付成功" answered; the screen closed. */
+export async function payConfirmed(page: Page, pay: Frame) {
+  await pay.locator('button', { hasText: '确认支付' }).click();
+  const sheet = page.locator('#overlay .sheet');
+  await sheet.waitFor({ timeout: 10_000 });
+  await sheet.locator('.sheet-btn', { hasText: /^确认支付$/ }).click();
+  await answer(page, '支付成功', '确定');
+  await gone(page, 'orderPay');
+}
+
 /** Waits until the splash screen and every waiting box are gone. */
 export async function settled(page: Page, timeout = 15_000) {
   await page.waitForSelector('#overlay .splash', { state: 'detached', timeout });

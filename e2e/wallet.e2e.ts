@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, gone, logIn, openApp, openLogin, settled, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { answer, gone, logIn, openApp, openLogin, payConfirmed, settled, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 const OUT = path.resolve(import.meta.dirname, '../test-results');
@@ -192,12 +192,7 @@ describe('loyalty', () => {
     await shot(page, 'index5_member');
     await member.locator('[data-action=buy]').first().click();
     const pay = await viewFrame(page, 'orderPay');
-    await pay.locator('button', { hasText: '确认支付' }).click();
-    const sheet = page.locator('#overlay .sheet');
-    await sheet.waitFor({ timeout: 10_000 });
-    await sheet.locator('.sheet-btn', { hasText: /^确认支付$/ }).click();
-    await answer(page, '支付成功', '确定');
-    await gone(page, 'orderPay');
+    await payConfirmed(page, pay);
     await gone(page, 'index5Member');
     const mine = await tab(page, 'index5');
     await expect.poll(() => mine.locator('.me-vip').innerText()).toMatch(/^vip会员$/i);
