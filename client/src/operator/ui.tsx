@@ -222,6 +222,41 @@ export function ConfirmDialog({
   );
 }
 
+/**
+ * "通过" and "驳回" of a submission waiting for review (nothing for any other state): each asks first, then
+ * sends; `approve` and `refuse` answer whether the action went through.
+ */
+export function ReviewActions({
+  state,
+  approveTitle,
+  approveText,
+  refuseTitle,
+  approve,
+  refuse,
+}: {
+  state: number;
+  approveTitle: string;
+  approveText: string;
+  refuseTitle: string;
+  approve(): Promise<boolean>;
+  refuse(reason: string): Promise<boolean>;
+}) {
+  const [dialog, setDialog] = useState<'approve' | 'refuse' | null>(null);
+  if (state !== 1) return null;
+  return (
+    <div class="actions">
+      <button class="btn btn-primary" onClick={() => setDialog('approve')}>
+        通过
+      </button>
+      <button class="btn btn-danger-plain" onClick={() => setDialog('refuse')}>
+        驳回
+      </button>
+      {dialog === 'approve' && <ConfirmDialog title={approveTitle} text={approveText} onConfirm={approve} onClose={() => setDialog(null)} />}
+      {dialog === 'refuse' && <ReasonDialog title={refuseTitle} onSubmit={refuse} onClose={() => setDialog(null)} />}
+    </div>
+  );
+}
+
 export function Modal({ title, children, onClose }: { title: string; children: ComponentChildren; onClose(): void }) {
   useEffect(() => {
     const key = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
