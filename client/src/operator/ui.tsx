@@ -286,10 +286,10 @@ export function More({ more, busy, onMore }: { more: boolean; busy: boolean; onM
 }
 
 /**
- * A list page: the tabs (or other tools) and "刷新" above, each item as `item` draws it, "加载更多" below,
- * and `empty` when the list has none; `children` follow the list.
+ * A list page: the tabs (or other tools) and "刷新" above, the items as `render` draws them (cards or a
+ * table), "加载更多" below, and `empty` when the list has none; `children` follow the list.
  */
-export function ListView<T>({ list, tools, empty, item, children }: { list: PagedList<T>; tools: ComponentChildren; empty: string; item(x: T): ComponentChildren; children?: ComponentChildren }) {
+export function ListView<T>({ list, tools, empty, render, children }: { list: PagedList<T>; tools: ComponentChildren; empty: string; render(items: T[]): ComponentChildren; children?: ComponentChildren }) {
   return (
     <section>
       <div class="toolbar">
@@ -300,7 +300,7 @@ export function ListView<T>({ list, tools, empty, item, children }: { list: Page
       </div>
       {list.error && <p class="empty">{list.error}</p>}
       {!list.error && !list.busy && list.items.length === 0 && <p class="empty">{empty}</p>}
-      {list.items.map(item)}
+      {list.items.length > 0 && render(list.items)}
       <More more={list.more} busy={list.busy} onMore={list.loadMore} />
       {children}
     </section>

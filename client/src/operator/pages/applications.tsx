@@ -126,7 +126,7 @@ export default function Applications(p: PageProps) {
       list={list}
       tools={<StateTabs value={state} onChange={setState} />}
       empty={state === '1' ? '暂无待审核的工匠申请' : '暂无申请'}
-      item={(a) => <Card key={a.id} a={a} p={p} done={list.reload} />}
+      render={(items) => items.map((a) => <Card key={a.id} a={a} p={p} done={list.reload} />)}
     />
   );
 }

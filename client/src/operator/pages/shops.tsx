@@ -120,7 +120,7 @@ export default function Shops(p: PageProps) {
       list={list}
       tools={<StateTabs value={state} onChange={setState} />}
       empty={state === '1' ? '暂无待审核的店铺' : '暂无店铺提交'}
-      item={(s) => <Card key={s.id} shop={s} p={p} done={list.reload} />}
+      render={(items) => items.map((s) => <Card key={s.id} shop={s} p={p} done={list.reload} />)}
     />
   );
 }

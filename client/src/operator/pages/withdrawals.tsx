@@ -133,7 +133,7 @@ export default function Withdrawals(p: PageProps) {
       list={list}
       tools={<Tabs tabs={TABS} value={state} onChange={setState} />}
       empty={state === 'review' ? '暂无待审核的提现' : '暂无提现'}
-      item={(w) => <Card key={w.id} w={w} p={p} done={list.reload} />}
+      render={(items) => items.map((w) => <Card key={w.id} w={w} p={p} done={list.reload} />)}
     >
       <style>{`
         .wd-body { grid-template-columns: minmax(260px, 340px) 1fr; }
