@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { consoleSignIn, laptop } from './console.js';
 import { answer, gone, logIn, openApp, openLogin, payConfirmed, settled, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
@@ -88,11 +89,8 @@ describe('wallet', () => {
     await shot(page, 'withd_details');
 
     // The operator, in a window of their own, pays it from the console.
-    const ops = await (await app.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })).newPage();
-    await ops.goto(`${app.server.url}/operator`);
-    await ops.fill('input[name=name]', 'shenhe');
-    await ops.fill('input[name=password]', 'vemora123');
-    await ops.click('button[type=submit]');
+    const ops = await laptop(app.browser, app.server.url);
+    await consoleSignIn(ops);
     await ops.locator('.side a', { hasText: '提现审核' }).click();
     const waiting = ops.locator('article[data-withdrawal]').first();
     await waiting.waitFor({ timeout: 10_000 });
