@@ -226,3 +226,18 @@ describe('a free service', () => {
     expect(await details.locator('main').innerText()).toContain('免费上门检测');
   });
 });
+
+describe('installable', () => {
+  it('the host page names a web app manifest with the name, icons, colours and a standalone phone display', async () => {
+    const { page } = await openApp(app.browser, app.server.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const res = await fetch(new URL(href!, app.server.url));
+    expect(res.status).toBe(200);
+    const m = (await res.json()) as { name: string; display: string; orientation: string; theme_color: string; icons: { src: string; sizes: string }[] };
+    expect([m.name, m.display, m.orientation, m.theme_color]).toEqual(['Vemora 匠人上门', 'standalone', 'portrait', '#ff7a2f']);
+    for (const icon of m.icons) {
+      const pic = await fetch(new URL(icon.src, app.server.url));
+      expect([icon.src, pic.status, pic.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
+    }
+  });
+});
