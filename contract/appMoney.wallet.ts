@@ -60,7 +60,7 @@ export interface AppMoneyWalletApi {
   /** Binds the card (or changes the bound one) under `bankId`: the reserved number or the card's own. */
   '/appMoney/plusbankInfo.du': Endpoint<WithToken & BankCardForm, undefined>;
   /** Reserves a withdrawal number for the signed-in user. */
-  '/appMoney/getUserWithId.du': Endpoint<Partial<WithToken>, number>;
+  '/appMoney/getUserWithId.du': Endpoint<WithToken, number>;
   /**
    * Withdraws `moneyStr` yuan to the bound card under the reserved `witId`; `result` the next reserved
    * number. The same `witId` again answers the first reply and moves nothing.

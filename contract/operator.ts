@@ -54,6 +54,8 @@ export interface ShopItem {
   ownerNick: string;
   /** Whether an approved version of the shop is on the map already (this is then a change of it). */
   liveApproved: boolean;
+  /** What clients see now, for a change of an approved shop (the console marks what the change alters). */
+  live?: { name: string; addr: string; intro: string; covers: string[]; leadTime: number; onTime: string; outTime: string; workDays: number[]; scopeName: string; scopeKm: number };
   name: string;
   addr: string;
   intro: string;

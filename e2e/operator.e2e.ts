@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/src/services/passwords.js';
 import { answer, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { consoleSignIn as signIn, laptop, picture } from './console.js';
 
 // The operator console in a laptop-sized window: sign-in, reviews, a post from another site, the notices.
 const app = useServerAndBrowser();
@@ -17,13 +17,6 @@ async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-/** A drawn stand-in of an identity picture: a card with a title and a few lines, in the colours of its kind. */
-async function picture(title: string, lines: string[], colour: string, w = 640, h = 400): Promise<Buffer> {
-  const text = lines.map((l, i) => `<text x="40" y="${150 + i * 44}" font-size="26" fill="#333">${l}</text>`).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" rx="24" fill="${colour}"/><rect x="16" y="16" width="${w - 32}" height="${h - 32}" rx="16" fill="#fff" opacity=".85"/><text x="40" y="90" font-size="36" font-weight="bold" fill="#222">${title}</text>${text}</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
 /** The pictures of an application: portrait, ID front and back in the private files; two licences among the public ones. */
@@ -76,7 +69,10 @@ async function applicants(dataDir: string, people: { tel: string; name: string; 
 function waitingShop(dataDir: string): number {
   const db = new Database(path.join(dataDir, 'vemora.sqlite'));
   db.pragma('busy_timeout = 5000');
-  const shop = db.prepare("SELECT s.id, s.scope_id FROM shops s JOIN users u ON u.id = s.owner_id WHERE u.tel = '13900000002'").get() as { id: number; scope_id: number };
+  // An approved shop with no change waiting yet.
+  const shop = db
+    .prepare('SELECT s.id, s.scope_id FROM shops s WHERE s.statuses = 2 AND s.scope_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM shop_submissions b WHERE b.shop_id = s.id AND b.state = 1) ORDER BY s.id LIMIT 1')
+    .get() as { id: number; scope_id: number };
   const r = db
     .prepare(
       `INSERT INTO shop_submissions (shop_id, state, name, addr, intro, pics, advance_hours, on_time, out_time, work_days, scope_id, min_fen, door_fen, created_ms)
@@ -85,20 +81,6 @@ function waitingShop(dataDir: string): number {
     .get(shop.id, shop.scope_id, Date.now()) as { id: number };
   db.close();
   return r.id;
-}
-
-async function laptop(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 820 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto(`${url}/operator`);
-  return page;
-}
-
-async function signIn(page: Page) {
-  await page.fill('input[name=name]', 'shenhe');
-  await page.fill('input[name=password]', PW);
-  await page.click('button[type=submit]');
-  await page.locator('.top .who', { hasText: 'shenhe' }).waitFor();
 }
 
 /** A phone logged in as a user; its "消息" tab. */

@@ -12,7 +12,7 @@ import { addFirstAddress, answer, gone, settled, tab, useServerAndBrowser, viewF
 
 const app = useServerAndBrowser();
 const OUT = path.resolve(import.meta.dirname, '../test-results/provider');
-const PICTURE = path.resolve(import.meta.dirname, '../client/public/images/banner1.jpg');
+const PICTURE = path.resolve(import.meta.dirname, '../client/public/images/banners/banner-2.png');
 /** 解放碑 (GCJ-02, as the tester panel reports it). */
 const GEO = { mode: 'fixed', lng: 106.580661, lat: 29.554962, type: 'gcj02' };
 

@@ -135,6 +135,11 @@ export const PEOPLE: [tel: string, name: string, skin: string, hair: string, sty
   ['13900000010', '吴俊', '#eec3a0', '#202020', 'side', '#1f6fb2', '#e0efff'],
   ['13900000011', '徐国平', '#e0ae88', '#6b6b6b', 'short', '#546e7a', '#e8eef1'],
   ['13900000012', '孙涛', '#e7b892', '#2c2c2c', 'cap', '#d4a017', '#fff5d6'],
+  // The seeded applicants of the provider reviews (migration 175).
+  ['13300000001', '陈小龙', '#edc09c', '#202020', 'short', '#3b7dd8', '#e6efff'],
+  ['13300000002', '罗静', '#f9dcc6', '#3b2416', 'long', '#e2588b', '#ffe8f0'],
+  ['13300000003', '马超', '#dfae88', '#1a1a1a', 'crew', '#7a5a2f', '#f4ecdf'],
+  ['13300000004', '何建军', '#e2b48e', '#2e2e2e', 'cap', '#2f8f4e', '#e3f6e8'],
 ];
 
 /** A face, 240 × 240: skin, hair of a style, eyes, a smile and a shirt of the person's colours. */

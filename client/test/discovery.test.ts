@@ -301,7 +301,8 @@ describe('craftsman page', () => {
       '/userApp/getSellerInfoToClient.du',
     ]);
     expect(rt.requests[1].fields).toEqual({ types: '2', id: '201' });
-    expect(rt.positionRequests[0]).toMatchObject({ provider: 'amap', geocode: true });
+    // The address is not used here: the position comes without the look-up.
+    expect(rt.positionRequests[0]).toMatchObject({ provider: 'amap', geocode: false });
     expect(rt.requests[4].fields).toMatchObject({ tokenStr: 'tok', sellerId: '101' });
     expect([s.seller.value?.realName, s.bookable.value, s.review.value?.totalNum, s.goods.value.length]).toEqual(['张建国', '今日可约', 3, 2]);
   });

@@ -64,6 +64,21 @@ describe('home map start-up', () => {
     expect(map.center).toEqual({ lng: 106.58, lat: 29.56 });
   });
 
+  it('asks for the position and the craftsmen before the map is created, and puts them on it once it is', async () => {
+    const rt = new TestRuntime();
+    rt.register('index/index1_1', index11);
+    rt.serve(SELLERS, { ok: 0, msg: '', result: [craftsman(7)] });
+    rt.serve(AD, { status: 0, result: { dataList: [] } });
+    rt.positions = [at(106.5, 29.5)];
+    const s = rt.open({ id: 'index11', page: 'index/index1_1' }).screen as ReturnType<typeof index11>;
+    await rt.flush();
+    expect([rt.positionRequests.length, rt.requestsTo(SELLERS).length, rt.maps.length]).toEqual([1, 1, 0]);
+    s.mountMap(null);
+    await rt.flush();
+    expect(rt.maps[0].markers().map((m) => m.tag).sort()).toEqual(['1', '7']);
+    expect(s.card.value?.REALNAME).toBe('师傅7');
+  });
+
   it('closes the frame\'s waiting box on the first tiles only', async () => {
     const { rt, map, closeW } = await home();
     map.tilesLoaded();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestRuntime } from '../src/platform/testing/runtime.js';
+import index5, { BECOME_STATE_TEXT } from '../src/screens/index/index5.js';
 import index5Become from '../src/screens/index5/index5_become.js';
 import index5Serve from '../src/screens/index5/index5_serve.js';
 import index5StoreSet from '../src/screens/index5/index5_storeSet.js';
@@ -474,5 +475,22 @@ describe('service editor', () => {
   it('a refused record read shows the message and closes the editor', async () => {
     const { rt, v } = await editor(99, { ok: 3, msg: '该服务不存在' });
     expect([rt.lastToast(), v.closed]).toEqual(['该服务不存在', true]);
+  });
+});
+
+describe('the personal centre', () => {
+  it.each([
+    [undefined, 0, undefined],
+    [1, 1, '审核中'],
+    [2, 2, '已认证'],
+    [3, 3, '未通过'],
+  ])('"成为工匠" shows review state %s', async (flag, state, tag) => {
+    const rt = new TestRuntime();
+    rt.register('index/index5', index5);
+    rt.pageStore.setItem('token', 'tok');
+    rt.serve('/userApp/getUserInfo.du', { ok: 0, msg: '', result: { userImg: '', realname: 'u', tel: '', vipFlag: 0, userType: 2, shopId: 0, realCheckFlag: flag } });
+    const s = rt.open({ id: 'index5', page: 'index/index5' }).screen as ReturnType<typeof index5>;
+    await rt.flush();
+    expect([s.becomeState.value, BECOME_STATE_TEXT[s.becomeState.value]]).toEqual([state, tag]);
   });
 });

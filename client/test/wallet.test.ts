@@ -216,6 +216,8 @@ describe('bank card', () => {
     expect(sent.fields.bankId).toBe('77');
     await rt.flush();
     expect(JSON.parse(rt.pageStore.getItem('myBankInfo')!).bank_card).toBe('6225880012341234');
+    // The settings underneath show the new card's last four digits.
+    expect(rt.view('index5Set')?.calls ?? rt.lostCalls).toEqual(expect.arrayContaining([expect.objectContaining({ op: 'setBankCard', args: ['1234'] })]));
     expect([rt.view('walletWithdraw'), v.closed]).toEqual([undefined, false]);
     await rt.advance(1000);
     expect(v.closed).toBe(true);

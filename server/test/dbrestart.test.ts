@@ -103,7 +103,22 @@ describe.runIf(onPostgres)('the database restarting under load', () => {
         }
       }
     };
-    const workers = Array.from({ length: 16 }, (_, i) => worker(i));
+    // Transactions too (the user's address book locked, then read): a connection checked out between two
+    // statements when the database goes.
+    const transactions = async () => {
+      while (Date.now() < stopAt) {
+        const t0 = Date.now();
+        try {
+          const res = await fetch(`${server.url}/addr/editDefaultAddrApp.du`, { method: 'POST', body: new URLSearchParams({ tokenStr: b.token, id: '999999' }), signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS + 5000) });
+          const r = (await res.json()) as { ok: number; msg: string };
+          replies.push({ ok: r.ok === 1 ? 0 : r.ok, msg: r.msg, at: Date.now(), ms: Date.now() - t0 });
+        } catch (e) {
+          failures.push(String(e));
+          await sleep(50);
+        }
+      }
+    };
+    const workers = [...Array.from({ length: 12 }, (_, i) => worker(i)), ...Array.from({ length: 12 }, transactions)];
     await sleep(1000);
     cluster.ctl('-m', 'fast', 'restart');
     await sleep(1000);

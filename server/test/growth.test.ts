@@ -83,6 +83,12 @@ describe('the plans of the hot lists', () => {
     ['/chat/getMessageList.du', () => ({ tokenStr: client.token, orUserId: seller.id, afterId: 1990 })],
     ['/chat/getConversationList.du', () => ({ tokenStr: client.token })],
     ['/chat/getUnreadTotal.du', () => ({ tokenStr: seller.token })],
+    ['/appMoney/getUserBalance.du', () => ({ tokenStr: seller.token })],
+    ['/appMoney/getUserMoneyInfo.du', () => ({ tokenStr: seller.token, pageNum: 2, pageSize: 5 })],
+    ['/appMoney/getUserWithInfo.du', () => ({ tokenStr: seller.token, pageNum: 2, pageSize: 5 })],
+    ['/sign/getSignInfoApp.du', () => ({ tokenStr: client.token })],
+    ['/sign/getIntegralApp.du', () => ({ tokenStr: client.token, pageNum: 2, pageSize: 5 })],
+    ['/userApp/getUserInvitationRecord.du', () => ({ tokenStr: client.token })],
   ];
   it.each(lists)('%s reads along indexes', async (path, fields) => {
     for (const q of await queriesOf(path, fields())) {

@@ -10,6 +10,8 @@ export interface HistoryOf {
   /** The client whose history grows, and the craftsman (a shop's owner) he orders from and chats with. */
   clientId: number;
   sellerId: number;
+  /** Whom the client's messages go to and come from (the seller when not given). */
+  partnerId?: number;
   shopId: number;
   goodsId: number;
   orders: number;
@@ -107,8 +109,8 @@ export async function seedHistory(db: Kysely<Database>, h: HistoryOf): Promise<v
       const sent = h.now - (h.messages - i) * 5_000;
       const fromClient = i % 3 !== 0;
       return {
-        from_id: fromClient ? h.clientId : h.sellerId,
-        to_id: fromClient ? h.sellerId : h.clientId,
+        from_id: fromClient ? h.clientId : (h.partnerId ?? h.sellerId),
+        to_id: fromClient ? (h.partnerId ?? h.sellerId) : h.clientId,
         kind: 'text',
         content: `第${i}条消息：师傅明天上午能来吗？`,
         client_key: `history-${h.firstId}-${i}`,

@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMAND_STATUS as D } from '../../contract/appDemand.js';
 import { ORDER_STATUS as S } from '../../contract/appOrder.js';
 import { refundOwed } from '../src/modules/appMoney.js';
-import { balances, grantPoints, holdWithdrawal, lapseAll, payWithdrawal, reconcile, returnWithdrawal, SOURCE } from '../src/services/money/index.js';
+import { ACCOUNT, balances, grantPoints, holdWithdrawal, KIND, lapseAll, payWithdrawal, PLATFORM_USER, post, reconcile, returnWithdrawal, SOURCE } from '../src/services/money/index.js';
 import { payKeys } from '../src/services/pay/keys.js';
 import { notification, readStatement } from '../src/services/pay/sandboxChannel.js';
 import { testServer, type TestServer } from './helpers.js';
@@ -37,7 +39,7 @@ async function shop(priceFen = 30000) {
 
 async function client(points = 0) {
   const u = await s.user();
-  if (points) await s.ctx.tx((t) => grantPoints(s.ctx, t, now, { userId: u.id, points, source: SOURCE.signIn, sourceId: `test:${u.id}` }));
+  if (points) await s.ctx.tx((t) => grantPoints(s.ctx, t, now, { userId: u.id, points, source: SOURCE.opening, sourceId: `test:${u.id}` }));
   return u;
 }
 
@@ -253,26 +255,43 @@ describe('the ledger', () => {
     await expect(s.ctx.db.updateTable('ledger').set({ amount: 50 }).where('user_id', '=', c.id).execute()).rejects.toThrow(/never changed/);
     await expect(s.ctx.db.deleteFrom('ledger').where('user_id', '=', c.id).execute()).rejects.toThrow(/never changed/);
     // A grant retried under the same source writes nothing twice.
-    await s.ctx.tx((t) => grantPoints(s.ctx, t, now, { userId: c.id, points: 5, source: SOURCE.signIn, sourceId: `test:${c.id}` }));
+    await s.ctx.tx((t) => grantPoints(s.ctx, t, now, { userId: c.id, points: 5, source: SOURCE.opening, sourceId: `test:${c.id}` }));
     expect([await pointsOf(c.id), (await balances(s.ctx.db, c.id)).points]).toEqual([5, 5]);
   });
 
   it('withdrawals take only the money the wallet holds, once, and are paid out or returned once', async () => {
-    const { owner, goodsId } = await shop(10000);
-    const c = await client();
-    const x = await place(c.token, goodsId);
-    await deliver(made(await statement(c.token, x)).notice());
-    await s.post('/appDemand/sellerApplyPayment.du', { tokenStr: owner.token, id: x, stuts: 1 });
-    await s.post('/appOrder/refusePayment.du', { tokenStr: c.token, id: x, stuts: 1 });
-    expect((await balances(s.ctx.db, owner.id)).money).toBe(5000);
-    const hold = (id: number, fen: number) => s.ctx.tx((t) => holdWithdrawal(s.ctx, t, now, { userId: owner.id, amountFen: fen, withdrawalId: id }));
-    expect(await Promise.all([hold(1, 3000), hold(2, 3000), hold(1, 3000)])).toEqual([true, false, true]);
-    expect(await balances(s.ctx.db, owner.id)).toMatchObject({ money: 2000, withdrawing: 3000 });
-    expect(await s.ctx.tx((t) => payWithdrawal(s.ctx, t, now, 1))).toBe(true);
-    expect(await s.ctx.tx((t) => returnWithdrawal(s.ctx, t, now, 1))).toBe(false);
-    expect(await hold(3, 2000)).toBe(true);
-    expect(await s.ctx.tx((t) => returnWithdrawal(s.ctx, t, now, 3))).toBe(true);
-    expect(await balances(s.ctx.db, owner.id)).toMatchObject({ money: 2000, withdrawing: 0 });
+    // On a server of its own: the withdrawals here have no records of the wallet (its reconcile would say so).
+    const w = await testServer();
+    try {
+      const owner = await w.user({ user_type: 1 });
+      const credit = (id: string, fen: number) =>
+        w.ctx.tx((t) => post(t, now, [{ account: ACCOUNT.money, userId: owner.id, kind: KIND.earning, amount: fen, source: SOURCE.order, sourceId: id }, { account: ACCOUNT.platform, userId: PLATFORM_USER, kind: KIND.earning, amount: -fen, source: SOURCE.order, sourceId: id }]));
+      await credit('1:progress', 5000);
+      expect((await balances(w.ctx.db, owner.id)).money).toBe(5000);
+      const hold = (id: number, fen: number) => w.ctx.tx((t) => holdWithdrawal(w.ctx, t, now, { userId: owner.id, amountFen: fen, withdrawalId: id }));
+      expect(await Promise.all([hold(1, 3000), hold(2, 3000), hold(1, 3000)])).toEqual([true, false, true]);
+      expect(await balances(w.ctx.db, owner.id)).toMatchObject({ money: 2000, withdrawing: 3000 });
+      expect(await w.ctx.tx((t) => payWithdrawal(w.ctx, t, now, 1))).toBe(true);
+      expect(await w.ctx.tx((t) => returnWithdrawal(w.ctx, t, now, 1))).toBe(false);
+      expect(await hold(3, 2000)).toBe(true);
+      expect(await w.ctx.tx((t) => returnWithdrawal(w.ctx, t, now, 3))).toBe(true);
+      expect(await balances(w.ctx.db, owner.id)).toMatchObject({ money: 2000, withdrawing: 0 });
+    } finally {
+      await w.close();
+    }
+  });
+});
+
+describe('the money core', () => {
+  it('is the only server code that writes the ledger, the points balance or an order\'s credits', () => {
+    const src = path.join(import.meta.dirname, '../src');
+    const files = (fs.readdirSync(src, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts') && !f.startsWith(`services${path.sep}money${path.sep}`) && !f.startsWith(`db${path.sep}migrations${path.sep}`));
+    const writes = [/(insertInto|updateTable|deleteFrom)\('ledger'\)/, /updateTable\('users'\)[^;]*\bpoints\b/s, /updateTable\('orders'\)[^;]*\bcredited_fen\b/s, /updateTable\('orders'\)[^;]*\bpaid_fen\b/s];
+    const found = files.filter((f) => {
+      const text = fs.readFileSync(path.join(src, f), 'utf8');
+      return text.split(/(?=\bawait\b)/).some((stmt) => writes.some((w) => w.test(stmt)));
+    });
+    expect(found).toEqual([]);
   });
 });
 

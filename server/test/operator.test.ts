@@ -319,6 +319,10 @@ describe('reviewing shops', () => {
     const item = list.result.items.find((x: { id: number }) => x.id === sub.id);
     expect(item).toMatchObject({ shopId: sub.shopId, liveApproved: true, onTime: '09:00', outTime: '20:00', workDays: [1, 3, 5], covers: ['http://localhost/files/seed/a.jpg'] });
     expect(item.scope.km).toBeGreaterThan(0);
+    // Beside the change, what clients see until it is approved.
+    const liveName = (await s.ctx.db.selectFrom('shops').select('name').where('id', '=', sub.shopId).executeTakeFirstOrThrow()).name;
+    expect(item.live).toMatchObject({ name: liveName });
+    expect(liveName).not.toBe('新店名');
     expect((await call(s, '/operator/api/counts', { cookie: a.cookie })).result.shops).toBeGreaterThanOrEqual(1);
     const r = await call(s, '/operator/api/shop/approve', { body: { id: sub.id }, cookie: a.cookie, csrf: a.csrf });
     expect(r.ok, r.msg).toBe(0);

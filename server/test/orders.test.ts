@@ -37,7 +37,7 @@ async function seller(priceFen = 8800, hours: { on_time?: string; out_time?: str
 
 async function client(points = 0) {
   const u = await s.user({ tel: String(++tel) });
-  if (points) await s.ctx.tx((t) => grantPoints(s.ctx, t, NOW, { userId: u.id, points, source: SOURCE.signIn, sourceId: `test:${u.id}` }));
+  if (points) await s.ctx.tx((t) => grantPoints(s.ctx, t, NOW, { userId: u.id, points, source: SOURCE.opening, sourceId: `test:${u.id}` }));
   return u;
 }
 

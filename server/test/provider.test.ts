@@ -371,3 +371,30 @@ describe('service catalogue', () => {
     expect((await s.post('/goods/getGoodsInfo.du', { tokenStr: owner, goodsId: order.goods_id })).ok).not.toBe(0);
   });
 });
+
+describe('who may move a review', () => {
+  it('one of two sendings at once is taken, one of two approvals at once moves it', async () => {
+    const u = await s.user();
+    const [a, b] = await Promise.all([s.post('/userApp/registerCraftsman.du', await form(u)), s.post('/userApp/registerCraftsman.du', await form(u))]);
+    expect([a.ok, b.ok].sort()).toEqual([0, 3]);
+    const id = await waitingApp(u.id);
+    const moves = await Promise.allSettled([s.ctx.tx((t) => approveApplication(s.ctx, t, id)), s.ctx.tx((t) => refuseApplication(s.ctx, t, id, '重复'))]);
+    expect(moves.map((m) => m.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await s.ctx.db.selectFrom('craftsman_applications').select('state').where('user_id', '=', u.id).execute()).toHaveLength(1);
+  });
+
+  it('the sandbox review route reviews only in sandbox mode; a user cannot reach it otherwise', async () => {
+    const u = await s.user();
+    await s.post('/userApp/registerCraftsman.du', await form(u));
+    const tel = (await s.ctx.db.selectFrom('users').select('tel').where('id', '=', u.id).executeTakeFirstOrThrow()).tel!;
+    expect((await s.post('/sandbox/provider/review.du', { tel, what: 'application', decision: 'refuse', reason: '' })).msg).toBe('请填写拒绝原因');
+    expect((await s.post('/sandbox/provider/review.du', { tel, what: 'application', decision: 'refuse', reason: '资料不全' })).ok).toBe(0);
+    expect((await info(u.token)).reason).toBe('资料不全');
+    const live = await testServer({ sandbox: false });
+    try {
+      expect((await live.post('/sandbox/provider/review.du', { tel, what: 'application', decision: 'approve' })).status).toBe(404);
+    } finally {
+      await live.close();
+    }
+  });
+});

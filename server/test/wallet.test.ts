@@ -8,6 +8,7 @@ import { PAYOUT_NOTIFY_PATH, retryPayouts, sendPayout, PAYOUT_RETRY_MS } from '.
 import { reconcileWallet } from '../src/services/wallet/reconcile.js';
 import { payoutNotice, sandboxPayoutGateway, type TakenTransfer } from '../src/services/wallet/sandboxPayout.js';
 import { refuseWithdrawal, startPayout } from '../src/services/wallet/withdrawals.js';
+import { pruneOnce } from '../src/modules/maintenance.js';
 import { testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -80,6 +81,14 @@ describe('withdrawals', () => {
     const other = await craftsman();
     expect((await withdraw(other, u.witId, '1')).msg).toBe('提现编号无效，请返回后重新提现');
     await clean();
+  });
+
+  it("a number held for weeks is still the user's: pruning keeps unused withdrawal numbers", async () => {
+    const u = await craftsman();
+    now += 30 * DAY;
+    await pruneOnce(s.ctx);
+    expect((await withdraw(u, u.witId, '10')).ok).toBe(0);
+    now -= 30 * DAY;
   });
 
   it('ten requests at once with one number move the money once and answer the same', async () => {
@@ -233,6 +242,23 @@ describe('sign-in', () => {
 });
 
 describe('invitations', () => {
+  it('a friend who registers with the code brings the points in the registration; a second registration of the number brings none', async () => {
+    const inviter = await s.user();
+    const code = ((await s.post('/userApp/getUserInfo.du', { tokenStr: inviter.token })).result as { inviteCode: string }).inviteCode;
+    const tel = '13600990001';
+    const register = async () => {
+      now += 120_000;
+      expect((await s.post('/appUserAccount/getCodeTel.du', { telStr: tel })).ok).toBe(0);
+      const sms = (await s.app.inject({ method: 'GET', url: `/sandbox/sms?tel=${tel}` })).json().result[0].code as string;
+      return s.post('/appUserAccount/registerRecomment.du', { userName: tel, passWord: 'secret12', codeImg: 'AB3D', codeTel: sms, inviteCode: code.toLowerCase(), wxid: '0', wxname: '0', headimg: '0' });
+    };
+    expect((await register()).ok).toBe(0);
+    expect((await register()).ok).toBe(1);
+    expect((await s.post('/sign/getTotalIntegralApp.du', { tokenStr: inviter.token })).result).toEqual({ totalNum: invitePoints() });
+    expect((await s.post('/userApp/getUserInvitationRecord.du', { tokenStr: inviter.token })).result).toEqual([{ USERNAME: '136****0001', level_num: 0 }]);
+    await clean();
+  });
+
   it('grants the inviting user the points once per invited friend', async () => {
     const inviter = await s.user();
     const friend = await s.user();

@@ -49,9 +49,11 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       .where(sql<number>`${sql.raw(lo)}(from_id, to_id)`, '=', Math.min(a, b))
       .where(sql<number>`${sql.raw(hi)}(from_id, to_id)`, '=', Math.max(a, b));
 
+  // Sends per minute of a user in all and to one partner, on the counters every process shares; a send
+  // says whose counters it goes on once the sender is known.
+  const limitKeys = new WeakMap<FastifyRequest, { user: string; pair: string }>();
   const chatUser = app.limiter('chat-user', ctx.config.limits.chatUser, (req) => limitKeys.get(req)!.user);
   const chatPair = app.limiter('chat-pair', ctx.config.limits.chatPair, (req) => limitKeys.get(req)!.pair);
-  const limitKeys = new WeakMap<FastifyRequest, { user: string; pair: string }>();
 
   action(app, '/chat/getPartnerInfo.du', async (f, req) => {
     const me = await requireUser(ctx, f);

@@ -40,7 +40,8 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
       .executeTakeFirst(),
   );
   out.reservations = changed(
-    await db.deleteFrom('reservations').where('used_ms', 'is', null).where('created_ms', '<', now - KEEP_MS.reservations).executeTakeFirst(),
+    // A withdrawal number stays: the phone keeps it until a withdrawal succeeds, however long that takes.
+    await db.deleteFrom('reservations').where('used_ms', 'is', null).where('created_ms', '<', now - KEEP_MS.reservations).where('kind', '<>', 'withdrawal').executeTakeFirst(),
   );
   out.rate_limits = changed(await db.deleteFrom('rate_limits').where((eb) => eb(eb('window_start_ms', '+', eb.ref('window_ms')), '<', now)).executeTakeFirst());
   out.login_failures = changed(

@@ -4,7 +4,14 @@ import type { AppContext } from '../context.js';
 import type { Tx } from '../db/database.js';
 import { fail } from '../http/reply.js';
 import * as provider from '../services/provider.js';
+import { parseWorkDays } from '../services/booking.js';
 import { operatorAction, type ActionOutcome, type LoggedAction } from './log.js';
+
+/** Stored work days (0 Sunday … 6 Saturday) Monday first, as the submissions list them. */
+function mondayFirst(stored: string): number[] {
+  const days = parseWorkDays(stored);
+  return [...days.filter((d) => d !== 0), ...days.filter((d) => d === 0)];
+}
 
 /** The notices an applicant gets in the messages. */
 export const NOTICES = {
@@ -69,10 +76,41 @@ export function reviewOf(ctx: AppContext) {
     return { result: undefined, reason: m.reason, notice: { userId: m.userId, text: NOTICES.applicationRefused(m.reason) } };
   }
 
+  /** What clients see now of the approved shops among `shopIds`. */
+  async function liveShops(req: FastifyRequest, shopIds: number[]): Promise<Map<number, NonNullable<ShopItem['live']>>> {
+    if (!shopIds.length) return new Map();
+    const rows = await ctx.db
+      .selectFrom('shops as s')
+      .leftJoin('scopes as sc', 'sc.id', 's.scope_id')
+      .select(['s.id', 's.name', 's.addr', 's.intro', 's.pics', 's.advance_hours', 's.on_time', 's.out_time', 's.work_days', 'sc.name as scope_name', 'sc.length_km'])
+      .where('s.id', 'in', shopIds)
+      .where('s.statuses', '=', provider.REVIEW_APPROVED)
+      .execute();
+    return new Map(
+      rows.map((r) => [
+        r.id,
+        {
+          name: r.name,
+          addr: r.addr,
+          intro: r.intro,
+          covers: provider.picList(r.pics).map((p) => abs(req, p)),
+          leadTime: r.advance_hours,
+          onTime: r.on_time,
+          outTime: r.out_time,
+          workDays: mondayFirst(r.work_days),
+          scopeName: r.scope_name ?? '',
+          scopeKm: Number(r.length_km ?? 0),
+        },
+      ]),
+    );
+  }
+
   async function shops(req: FastifyRequest, state: number | null, page: number, size: number): Promise<ListPage<ShopItem>> {
     const rows = await provider.listShopSubmissions(ctx, { state: state ?? undefined, limit: size + 1, offset: (page - 1) * size });
+    const live = await liveShops(req, rows.filter((v) => v.liveApproved && v.state === provider.REVIEW_WAITING).map((v) => v.shopId));
     return {
       items: rows.slice(0, size).map((v) => ({
+        live: v.state === provider.REVIEW_WAITING ? live.get(v.shopId) : undefined,
         id: v.submissionId,
         shopId: v.shopId,
         ownerId: v.ownerId,

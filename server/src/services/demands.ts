@@ -67,7 +67,7 @@ export function inDemandStatesAt(states: readonly number[], now: number) {
 
 /**
  * The demand an order answers is done once that order is paid: called in the payment's transaction (the
- * demand's row is locked there already by `demandAnsweredBy`).
+ * payment locks the demand's row before it looks at it).
  */
 export async function answerDemand(ctx: AppContext, db: Executor, o: { id: number; user_id: number; tran_id: number }): Promise<void> {
   if (!o.tran_id) return;

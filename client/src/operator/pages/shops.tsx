@@ -61,7 +61,19 @@ function Actions({ shop, p, done }: { shop: ShopItem; p: PageProps; done(): void
   );
 }
 
+/** "已修改" beside a field the change alters, with what clients see now. */
+function Changed({ was, now }: { was: string | undefined; now: string }) {
+  if (was === undefined || was === now) return null;
+  return (
+    <span class="badge badge-info changed" title={`线上：${was || '（空）'}`}>
+      已修改 · 线上：{was || '（空）'}
+    </span>
+  );
+}
+
 function Card({ shop, p, done }: { shop: ShopItem; p: PageProps; done(): void }) {
+  const live = shop.live;
+  const days = (list: number[]) => (list.length ? list.map((d) => DAY_NAMES[d]).join('、') : '未设置');
   return (
     <article class="card" data-shop={shop.id}>
       <header class="card-head">
@@ -75,16 +87,35 @@ function Card({ shop, p, done }: { shop: ShopItem; p: PageProps; done(): void })
       <div class="card-body shop-body">
         <div>
           <dl class="info">
-            <Info label="店铺地址">{shop.addr}</Info>
-            <Info label="店铺简介">{shop.intro}</Info>
-            <Info label="提前预约">{shop.leadTime} 小时</Info>
+            {live && live.name !== shop.name && (
+              <Info label="店铺名称">
+                {shop.name} <Changed was={live.name} now={shop.name} />
+              </Info>
+            )}
+            <Info label="店铺地址">
+              {shop.addr} <Changed was={live?.addr} now={shop.addr} />
+            </Info>
+            <Info label="店铺简介">
+              {shop.intro} <Changed was={live?.intro} now={shop.intro} />
+            </Info>
+            <Info label="提前预约">
+              {shop.leadTime} 小时 <Changed was={live && `${live.leadTime} 小时`} now={`${shop.leadTime} 小时`} />
+            </Info>
             <Info label="营业时间">
-              {shop.onTime} – {shop.outTime}
+              {shop.onTime} – {shop.outTime} <Changed was={live && `${live.onTime} – ${live.outTime}`} now={`${shop.onTime} – ${shop.outTime}`} />
             </Info>
-            <Info label="工作日">{shop.workDays.length ? shop.workDays.map((d) => DAY_NAMES[d]).join('、') : '未设置'}</Info>
+            <Info label="工作日">
+              {days(shop.workDays)} <Changed was={live && days(live.workDays)} now={days(shop.workDays)} />
+            </Info>
             <Info label="服务范围">
-              {shop.scope.name}（{shop.scope.addr}），半径 {shop.scope.km} 公里
+              {shop.scope.name}（{shop.scope.addr}），半径 {shop.scope.km} 公里{' '}
+              <Changed was={live && `${live.scopeName}，${live.scopeKm} 公里`} now={`${shop.scope.name}，${shop.scope.km} 公里`} />
             </Info>
+            {live && live.covers.join() !== shop.covers.join() && (
+              <Info label="封面">
+                <span class="badge badge-info changed">已修改 · 线上 {live.covers.length} 张</span>
+              </Info>
+            )}
             {shop.reason && <Info label="驳回原因">{shop.reason}</Info>}
           </dl>
           <Pictures pictures={shop.covers.map((url, i) => ({ url, label: `封面 ${i + 1}` }))} />

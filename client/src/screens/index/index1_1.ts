@@ -122,6 +122,8 @@ export default function index11(p: Platform) {
     const seq = ++loads;
     askedAt = point(lngStr, latStr);
     const out = await request(p, '/userApp/getSellerIndexInfo.du', { lngStr, latStr });
+    // At start the request goes out before the map is created; its craftsmen go on the map once it is there.
+    await mapped;
     if (seq !== loads) return;
     for (const m of map?.markers() ?? []) if (m.tag !== OWN_TAG) m.remove();
     card.value = null;
@@ -164,8 +166,10 @@ export default function index11(p: Platform) {
       const at = bd09ByPlatform(p, pos);
       current = at;
       show({ ...at, name: pos.address?.city ?? '' });
+      const loading = loadCraftsmen(String(at.lng), String(at.lat), { panToFirst: true });
+      await mapped;
       addOwnMarker(at);
-      await loadCraftsmen(String(at.lng), String(at.lat), { panToFirst: true });
+      await loading;
     } catch {
       p.dialogs.toast('本地_定位失败');
       show({ ...point(START.lng, START.lat), name: '' });
@@ -173,7 +177,7 @@ export default function index11(p: Platform) {
     }
   }
 
-  /** Creates the map in the view's element and starts the screen: first tiles, position, craftsmen. */
+  /** Creates the map in the view's element; the position and the craftsmen around it are asked for already. */
   function mountMap(container: unknown) {
     if (map) return;
     const m = p.map.create(container, { center: point(START.lng, START.lat), zoom: START_ZOOM, key: config.homeMapKey });
@@ -184,8 +188,14 @@ export default function index11(p: Platform) {
       stop();
       p.views.call('indexMain', 'closeW');
     });
-    void locateAtStart();
+    mapReady();
   }
+
+  // The start asks for the position, and then the craftsmen, before the view creates the map: starting the
+  // map library takes a while, and the requests are on their way meanwhile.
+  let mapReady!: () => void;
+  const mapped = new Promise<void>((resolve) => (mapReady = resolve));
+  void locateAtStart();
 
   // ---- banners ---------------------------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import type { ShopGoods } from '../../../../contract/goods.js';
 import type { SellerInfo } from '../../../../contract/userApp.seller.js';
-import type { Platform } from '../../platform/types.js';
+import type { Platform, Position } from '../../platform/types.js';
 import { bookableText, openChat, openGoods, openReviews, reviewOf, type ReviewSummary } from '../../shared/discovery.js';
 import { bd09ByPlatform } from '../../shared/position.js';
 import { request } from '../../shared/request.js';
@@ -55,10 +55,11 @@ export default function index1CallFor(p: Platform) {
     bookable.value = bookableText(String(out.reply.result ?? ''), new Date(p.timers.now()));
   }
 
-  async function sellerInfo() {
+  /** The craftsman at the client's point; the position is asked for first (the address is never used, so not looked up). */
+  async function sellerInfo(position: Promise<Position>) {
     let point;
     try {
-      point = bd09ByPlatform(p, await p.positioning.current({ provider: 'amap', geocode: true }));
+      point = bd09ByPlatform(p, await position);
     } catch {
       p.dialogs.toast('定位失败');
       return;
@@ -83,7 +84,11 @@ export default function index1CallFor(p: Platform) {
     const x = p.views.extras();
     userId = String(x.userId ?? '');
     shopId = String(x.shopId ?? '');
-    return Promise.all([followState(), reviews(), services(), latelyTime(), sellerInfo()]);
+    // The position is on its way while the other four requests go out, so the craftsman request follows as
+    // soon as it is there.
+    const position = p.positioning.current({ provider: 'amap', geocode: false });
+    position.catch(() => {});
+    return Promise.all([followState(), reviews(), services(), latelyTime(), sellerInfo(position)]);
   });
 
   return {

@@ -1,21 +1,28 @@
 import { signal } from '@preact/signals-core';
+import { clientButtons } from '../../shared/orderActions.js';
 import type { Platform } from '../../platform/types.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken, KEYS, toLogin } from '../../shared/session.js';
 import type { OrderDetails } from '../../../../contract/appOrder.js';
 import { openChat } from '../../shared/discovery.js';
 import type { Order } from './index5_indent.js';
-import { clientButtons } from '../../shared/orderActions.js';
 
 export type DetailButton = '取消订单' | '确认完成' | '删除订单' | '立即评价';
 
-const DETAIL_LINES: Record<string, string> = { '1': '订单待付款', '3': '订单进行中', '4': '订单已完成', '5': '订单已评价', '-2': '订单已取消', '-1': '订单已过期' };
-const DETAIL_BUTTONS: readonly DetailButton[] = ['取消订单', '确认完成', '删除订单', '立即评价'];
+export const DETAIL_STATES: Record<string, { line: string; buttons: DetailButton[] }> = {
+  '1': { line: '订单待付款', buttons: ['取消订单'] },
+  '3': { line: '订单进行中', buttons: ['确认完成'] },
+  '4': { line: '订单已完成', buttons: ['删除订单', '立即评价'] },
+  '5': { line: '订单已评价', buttons: ['删除订单'] },
+  '-2': { line: '订单已取消', buttons: ['删除订单'] },
+  '-1': { line: '订单已过期', buttons: [] },
+};
 
-/** The state line and the buttons of the details, from the state table of orders (the details answer no payment requests). */
+/** The line and buttons of a state; a button shows only when the state table allows its move (a pending payment request holds back "确认完成"). */
 export function detailState(statuses: unknown, paymentStatus: unknown = 0) {
-  const buttons = clientButtons(statuses, paymentStatus).filter((b): b is DetailButton => DETAIL_BUTTONS.includes(b as DetailButton));
-  return { line: DETAIL_LINES[String(statuses)] ?? '', buttons };
+  const st = DETAIL_STATES[String(statuses)] ?? { line: '', buttons: [] };
+  const allowed = clientButtons(statuses, paymentStatus);
+  return { line: st.line, buttons: st.buttons.filter((b) => allowed.includes(b)) };
 }
 
 /** One order in full with the actions of its status; a change restarts the order list and closes this view. */

@@ -1,4 +1,6 @@
 import { Loader, pullUp } from '../../ui/discovery.js';
+
+const LOADER_CSS = '.loader { padding: 14px 0 18px; text-align: center; color: var(--muted); font-size: 13px; }';
 import { Header } from '../../ui/kit.js';
 import index5Serve from './index5_serve.js';
 
@@ -39,7 +41,7 @@ export default function View({ s }: { s: ReturnType<typeof index5Serve> }) {
         ))}
         <Loader loading={loading.value} ended={ended.value} empty={items.value.length === 0} emptyText="暂无服务" />
       </main>
-      <style>{`
+      <style>{`${LOADER_CSS}
         .sv .content { background: var(--bg); }
         .sv-add { border: 0; background: none; color: inherit; font: inherit; font-size: 15px; cursor: pointer; padding: 0 4px; }
         .sv-card { background: #fff; margin: 10px 0 0; padding: 12px 14px 0; }

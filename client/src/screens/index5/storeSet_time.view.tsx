@@ -3,6 +3,15 @@ import storeSetTime, { DAYS } from './storeSet_time.js';
 
 export const logic = storeSetTime;
 
+/** A tap anywhere on the entry opens the time picker (not only on the control's own icon). */
+function openPicker(e: Event) {
+  try {
+    (e.currentTarget as HTMLInputElement).showPicker?.();
+  } catch {
+    /* the control still takes typed digits */
+  }
+}
+
 function TimeEntry({ label, value, name, onPick }: { label: string; value: string; name: string; onPick: (v: string) => void }) {
   return (
     <label class="bt-row">
@@ -10,7 +19,7 @@ function TimeEntry({ label, value, name, onPick }: { label: string; value: strin
       <span class="bt-value">{value}</span>
       <span class="bt-arrow" />
       {/* The time control is the picker; a cancelled one sends nothing. */}
-      <input type="time" name={name} value={value} aria-label={label} onChange={(e) => onPick((e.target as HTMLInputElement).value)} />
+      <input type="time" name={name} value={value} aria-label={label} onClick={openPicker} onChange={(e) => onPick((e.target as HTMLInputElement).value)} />
     </label>
   );
 }

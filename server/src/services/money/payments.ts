@@ -10,7 +10,7 @@
  * still comes for it (the channel was paid before the expiry, the notice was late) is settled like any other.
  */
 import { PAY_CLASS } from '../../../../contract/appMoney.js';
-import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../../../contract/appOrder.js';
+import { ORDER_STATUS as S } from '../../../../contract/appOrder.js';
 import { afterMove, canMove } from '../../../../contract/orderStates.js';
 import { DEMAND_STATUS as D } from '../../../../contract/appDemand.js';
 import type { AppContext } from '../../context.js';
@@ -159,7 +159,10 @@ export async function settlePayment(ctx: AppContext, n: { channel: string; outTr
         // The row lock orders this payment after any other that marked the demand done in its transaction.
         const row = await forUpdate(ctx, t.selectFrom('demands').select(['statuses', 'deleted', 'expires_ms']).where('transaction_id', '=', o.tran_id).where('user_id', '=', o.user_id)).executeTakeFirst();
         const d = row && { deleted: row.deleted, statuses: demandStateAt(row, now) };
-        if (!d || d.deleted || d.statuses !== D.open) return unapplied(d?.statuses === D.done ? 'demand answered by another order' : `demand in state ${d?.statuses ?? 'missing'}`);
+        // Another answer paid (also one paid before demands were marked done with their payment).
+        const other = await t.selectFrom('orders').select('id').where('tran_id', '=', o.tran_id).where('user_id', '=', o.user_id).where('id', '<>', o.id).where('statuses', 'in', [S.inProgress, S.done, S.reviewed]).executeTakeFirst();
+        if (other || d?.statuses === D.done) return unapplied('demand answered by another order');
+        if (!d || d.deleted || d.statuses !== D.open) return unapplied(`demand in state ${d?.statuses ?? 'missing'}`);
       }
       let points = 0;
       if (pay.points > 0) {
@@ -229,9 +232,4 @@ export async function creditRequest(ctx: AppContext, t: Tx, o: { id: number; ord
   ]);
   if (written) await t.updateTable('orders').set({ credited_fen: o.credited_fen + due }).where('id', '=', o.id).execute();
   return written ? due : 0;
-}
-
-/** The credit stage of an agreed request state, if any. */
-export function stageOfAgreed(paymentState: number): 'progress' | 'full' | null {
-  return paymentState === P.progressAgreed ? 'progress' : paymentState === P.fullAgreed ? 'full' : null;
 }

@@ -1,10 +1,11 @@
 import WxPay from 'wechatpay-node-v3';
 import type { IPayRequest } from 'wechatpay-node-v3/dist/lib/pay-request.interface.js';
+import { chinaTime } from '../chinaTime.js';
 import type { PayKeys } from './keys.js';
 
 /** A moment as the channel writes times: RFC 3339 in China time, to the second. */
 function chinaIso(ms: number): string {
-  return `${new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`;
+  return `${chinaTime(ms).replace(' ', 'T')}+08:00`;
 }
 
 /** Notifications older or newer than this are refused (a replayed or forged one). */

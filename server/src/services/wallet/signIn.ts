@@ -18,7 +18,7 @@ export const ALREADY = '今天已经签到过了';
 export const WRONG_DAY = '签到天数有误，请刷新后再试';
 
 export async function calendar(db: Executor): Promise<SignDay[]> {
-  const rows = await db.selectFrom('sign_calendar').select(['sign_day', 'points']).orderBy('sign_day').execute();
+  const rows = await db.selectFrom('sign_calendar').select(['sign_day', 'points']).where('sign_day', '>=', 1).where('sign_day', '<=', SIGN_CYCLE_DAYS).orderBy('sign_day').execute();
   return rows.map((r) => ({ signDay: r.sign_day, signIntegral: r.points }));
 }
 
