@@ -32,11 +32,8 @@ const REVIEWS: [tel: string, goods: string][] = [
 ];
 
 const migration: Migration = {
-  async up(raw, m) {
+  async up(raw) {
     const db = raw as Executor;
-    // The seeds before wrote shops under reserved numbers (an approved application's shop among them): on
-    // PostgreSQL the table's own key generator is moved past them, so that a shop made without a number fits.
-    await m.syncIds(raw, 'shops');
     for (const name of SERVICES) {
       const logo = `${SEED}/goods/${file(name)}.jpg`;
       const work = `${SEED}/goods/${file(name)}-work.jpg`;
