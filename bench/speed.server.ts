@@ -58,7 +58,9 @@ async function main() {
   const pgUrl = process.env.BENCH_PG_URL || '';
   const schema = pgUrl ? `speed_${process.pid}` : undefined;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-speed-'));
-  const built = await buildApp(loadConfig({}, { dataDir, clientDir: process.env.BENCH_CLIENT_DIR || '', databaseUrl: pgUrl }), {
+  // The sends of the chat row come far faster than the limits of one user allow.
+  const env = { LIMIT_CHAT_USER: '999999999/1m', LIMIT_CHAT_PAIR: '999999999/1m' };
+  const built = await buildApp(loadConfig(env, { dataDir, clientDir: process.env.BENCH_CLIENT_DIR || '', databaseUrl: pgUrl }), {
     logger: true,
     schema,
     onClosed: async () => {

@@ -166,6 +166,19 @@ describe('a late notification, at each boundary', () => {
     expect(d.statuses).toBe(D.cancelled);
   });
 
+  it('after the demand expired: kept apart', async () => {
+    now = NOW;
+    const c = await client();
+    const { demandId, first } = await demandWithAnswers(c);
+    await s.ctx.db.updateTable('demands').set({ expires_ms: NOW + 10 * MIN }).where('id', '=', demandId).execute();
+    const st = made(await statement(c.token, first));
+    now = NOW + 20 * MIN;
+    expect(await deliver(st.notice())).toBe('success');
+    expect([(await order(first)).statuses, await paymentState(st.outTradeNo)]).toEqual([S.unpaid, 'unapplied']);
+    const log = await s.ctx.db.selectFrom('payment_notifications').select('reason').where('out_trade_no', '=', st.outTradeNo).executeTakeFirstOrThrow();
+    expect(log.reason).toBe(`demand in state ${D.expired}`);
+  });
+
   it('after another answer was paid: kept apart', async () => {
     now = NOW;
     const c = await client();

@@ -398,3 +398,50 @@ describe('who may move a review', () => {
     }
   });
 });
+
+describe('seeded shops', () => {
+  it('a seeded owner saves a seeded service and sends his seeded shop with the pictures they hold', async () => {
+    const { issueToken } = await import('../src/services/tokens.js');
+    const owner = await s.ctx.db.selectFrom('users').select(['id', 'shop_id']).where('tel', '=', '13900000005').executeTakeFirstOrThrow();
+    const tokenStr = await issueToken(s.ctx.db, owner.id);
+    const list = await s.post('/goods/getGoodsListApp.du', { pageNum: 1, pageSize: 5, shopId: owner.shop_id, keyStr: '', tokenStr });
+    const first = (list.result as { goods_id: number }[])[0];
+    const rec = (await s.post('/goods/getGoodsInfo.du', { tokenStr, goodsId: first.goods_id })).result as Record<string, any>;
+    const saved = await s.post('/goods/plusGoodsInfo.du', {
+      goodsName: rec.goods_name,
+      goodsClassId: rec.goods_class_id,
+      content: rec.content,
+      costPrice: rec.cost_price,
+      unit: rec.unit,
+      sellOut: rec.sell_out,
+      tokenStr,
+      goodsId: rec.goods_id,
+      shopId: owner.shop_id,
+      pics: rec.pics,
+    });
+    expect([saved.ok, saved.msg]).toEqual([0, '保存成功']);
+    const shop = (await s.post('/shop/getShopInfo.du', { tokenStr })).result as Record<string, any>;
+    expect([shop.statuses, shop.addr]).toEqual([2, '九龙坡区杨家坪正街22号']);
+    const sent = await s.post('/shop/plusShop.du', {
+      shopName: shop.shop_name,
+      addr: shop.addr,
+      content: shop.content,
+      leadTime: Math.min(6, Math.max(1, shop.lead_time)),
+      onTime: shop.on_time,
+      outTime: shop.out_time,
+      workDay: shop.work_day,
+      scopeId: shop.scope_id,
+      scopeName: shop.scope_name,
+      scopeAddr: shop.scope_addr,
+      scopeLength: shop.scope_length,
+      scopeLng: shop.scope_lng,
+      scopeLat: shop.scope_lat,
+      shopId: owner.shop_id,
+      minMoney: shop.min_money,
+      doorMoney: shop.door_money,
+      pics: shop.pics,
+      tokenStr,
+    });
+    expect([sent.ok, sent.msg]).toEqual([0, '提交成功,请等待审核']);
+  });
+});

@@ -60,13 +60,14 @@ export default function goodsOwner(app: FastifyInstance, ctx: AppContext) {
     if (priceFen === null) fail('服务价格格式错误,最多两位小数');
     if (priceFen > MAX_PRICE_FEN) fail('服务价格超出范围');
     const unit = f.optStr('unit', { max: 10, trim: true }) ?? '';
-    if (!(GOODS_UNITS as readonly string[]).includes(unit)) fail('请选择价格单位');
     const sellOut = f.optStr('sellOut', { max: 1, trim: true }) ?? '0';
     if (sellOut !== '0' && sellOut !== '1') fail('上架状态有误');
     const goodsId = f.int('goodsId', { min: 1, label: '服务' });
     const shop = await ownShopOf(ctx, db, user, f.int('shopId', { min: 1, label: '店铺' }));
-    const existing = await db.selectFrom('goods').select(['id', 'shop_id', 'pics', 'deleted']).where('id', '=', goodsId).executeTakeFirst();
+    const existing = await db.selectFrom('goods').select(['id', 'shop_id', 'pics', 'unit', 'deleted']).where('id', '=', goodsId).executeTakeFirst();
     if (existing && (existing.shop_id !== shop.id || existing.deleted === 1)) fail(NOT_FOUND);
+    // One of the seven units, or the one the service holds already (seeded services have others).
+    if (!(GOODS_UNITS as readonly string[]).includes(unit) && unit !== existing?.unit) fail('请选择价格单位');
     const pics = await ownerPictures(ctx, req, f.optStr('pics', { max: 6000 }) ?? '', user.id, { max: MAX_GOODS_PICS, kept: existing ? picList(existing.pics) : [], empty: '请先上传图片' });
     const now = ctx.now();
     const values = { category_id: classId, name, content, price_fen: priceFen, unit, logo: pics[0], pics: picText(pics), listed: sellOut === '1' ? 0 : 1, updated_ms: now };

@@ -34,12 +34,12 @@ export async function ownerPictures(
   return out;
 }
 
-/** The stored path ("/files/…") of an address on this server, or null. */
+/** The path of an address on this server ("/files/…", or a seeded picture that comes with the client), or null. */
 export function storedPathOf(ctx: AppContext, req: FastifyRequest, address: string): string | null {
   try {
     const url = new URL(address);
     if (url.origin !== new URL(ctx.absUrl(req, '/')).origin) return null;
-    return url.pathname.startsWith('/files/') ? url.pathname : null;
+    return url.pathname;
   } catch {
     return null;
   }

@@ -45,7 +45,8 @@ export default function View({ s }: { s: ReturnType<typeof serveAdd> }) {
             <span class="pv-label">服务价格</span>
             <input name="costPrice" type="number" inputMode="decimal" min="0" step="0.01" value={s.costPrice.value} placeholder="0.00" onInput={(e) => (s.costPrice.value = val(e))} />
             <select class="gs-unit" name="unit" value={s.unit.value} onChange={(e) => (s.unit.value = val(e))}>
-              {GOODS_UNITS.map((u) => (
+              {/* A stored unit outside the list (seeded services have some) is offered as it is. */}
+              {((GOODS_UNITS as readonly string[]).includes(s.unit.value) ? GOODS_UNITS : [...GOODS_UNITS, s.unit.value]).map((u) => (
                 <option key={u} value={u}>
                   {u}
                 </option>
@@ -66,6 +67,8 @@ export default function View({ s }: { s: ReturnType<typeof serveAdd> }) {
       </main>
       <style>{`${PROVIDER_CSS}
         .gs-pics { padding-top: 14px; }
+        .pv-row input[type=number] { -moz-appearance: textfield; appearance: textfield; }
+        .pv-row input[type=number]::-webkit-inner-spin-button, .pv-row input[type=number]::-webkit-outer-spin-button { -webkit-appearance: none; margin: 0; }
         .pv-row select.gs-unit { flex: none; width: auto; text-align: left; text-align-last: left; color: var(--brand); padding-left: 6px; }
         .gs-fill { flex: 1; }
         .gs-switch input { flex: none; appearance: none; width: 46px; height: 26px; border-radius: 13px; background: #ddd; position: relative; cursor: pointer; transition: background .2s; }

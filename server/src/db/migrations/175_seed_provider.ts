@@ -75,6 +75,9 @@ const migration: Migration = {
   async up(raw, m) {
     const db = raw as Executor;
     const now = Date.now();
+    // The seeded shops had no address of their own: their service area's centre address stands in.
+    const bare = await db.selectFrom('shops as s').innerJoin('scopes as sc', 'sc.id', 's.scope_id').select(['s.id', 'sc.addr']).where('s.addr', '=', '').execute();
+    for (const b of bare) await db.updateTable('shops').set({ addr: b.addr }).where('id', '=', b.id).execute();
     const passwordHash = await hashPassword(m.config.seedPassword.trim());
     const png = (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
     const privatePicture = async (svg: string) => {
@@ -146,6 +149,8 @@ const migration: Migration = {
       })
       .execute();
     await db.updateTable('shops').set({ statuses: 1 }).where('id', '=', shopId).execute();
+    // The shop took a reserved number; PostgreSQL's key generator is moved past it.
+    await m.syncIds(db, 'shops');
     void userId;
 
     // An approved shop (李明木工坊) whose changed record waits; the approved one stays on the map meanwhile.

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatKind, type ChatMessage, type ChatPartner } from '../../../../../contract/chat.js';
+import type { Reply } from '../../../../../contract/reply.js';
 import type { Platform } from '../../../platform/types.js';
 import { chatLink } from '../../../shared/chat.js';
 import { ownUserId } from '../../../shared/discovery.js';
@@ -10,6 +11,8 @@ import { createUploader, uploadUrl } from '../../../shared/upload.js';
 /** How long a message that cannot reach the server is tried again before it is marked as failed. */
 export const SEND_GIVE_UP_MS = 15_000;
 export const RESEND_MS = 3000;
+/** How long an answer to a message sent over the socket is waited for before it goes by HTTP. */
+export const SOCKET_ANSWER_MS = 5000;
 
 export type SendState = 'sent' | 'sending' | 'failed';
 export interface ChatItem extends ChatMessage {
@@ -123,8 +126,29 @@ export default function chat(p: Platform) {
     items.value = items.value.map((x) => (x.clientKey === key && x.state !== 'sent' ? { ...x, state } : x));
   }
 
+  /** Answers of the server awaited for messages sent over the socket, by their key. */
+  const socketWaits = new Map<string, (reply: Reply<ChatMessage> | null) => void>();
+
+  /**
+   * Sends a message over the socket when it is ready (no HTTP round trip), and waits for the server's
+   * answer; null when the socket is not ready, is lost or does not answer in time (then HTTP goes).
+   */
+  function viaSocket(m: Pending): Promise<Reply<ChatMessage> | null> {
+    if (!link?.send({ type: 'send', orUserId: partnerId, kind: m.kind, content: m.content, clientKey: m.key })) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const timer = p.timers.setTimeout(() => done(null), SOCKET_ANSWER_MS);
+      const done = (reply: Reply<ChatMessage> | null) => {
+        p.timers.clearTimeout(timer);
+        if (socketWaits.get(m.key) === done) socketWaits.delete(m.key);
+        resolve(reply);
+      };
+      socketWaits.set(m.key, done);
+    });
+  }
+
   async function deliver(m: Pending) {
-    const out = await request(p, '/chat/sendMessage.du', { tokenStr: token, orUserId: partnerId, kind: m.kind, content: m.content, clientKey: m.key });
+    const answered = await viaSocket(m);
+    const out = answered ? { failed: false as const, reply: answered } : await request(p, '/chat/sendMessage.du', { tokenStr: token, orUserId: partnerId, kind: m.kind, content: m.content, clientKey: m.key });
     if (!pending.has(m.key)) return;
     if (out.failed) {
       // Offline: tried again when the link is back or on the next round, until it is given up.
@@ -216,6 +240,10 @@ export default function chat(p: Platform) {
       },
       poll: () => catchUp(),
       onOnline: () => resendAll(),
+      onSent: (f) => socketWaits.get(f.clientKey)?.({ ok: f.ok, msg: f.msg, ...(f.message ? { result: f.message } : {}) }),
+      onOffline: () => {
+        for (const done of [...socketWaits.values()]) done(null);
+      },
     });
   });
 
