@@ -23,7 +23,7 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { issueToken } from '../server/src/services/tokens.js';
@@ -227,6 +227,9 @@ async function main() {
     const to = Number((req.body as { to?: string }).to);
     await addCraftsmen(built, to - craftsmen, craftsmen);
     craftsmen = to;
+    // Settled as a database that grew over time is: the bulk of new rows folded from the log into the file.
+    if (ctx.dialect === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    else await sql`ANALYZE`.execute(db);
     return { ok: 0, msg: String(craftsmen) };
   });
 

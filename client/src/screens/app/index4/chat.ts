@@ -82,8 +82,11 @@ export default function chat(p: Platform) {
     if (!out.failed && out.reply.ok === 0) p.views.call('index4', 'initData');
   }
 
-  async function loadNewest() {
-    const out = await request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, pageSize: CHAT_PAGE_SIZE });
+  const askNewest = () => request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, pageSize: CHAT_PAGE_SIZE });
+
+  /** The newest page (asked now, or the answer of a request already sent). */
+  async function loadNewest(asked = askNewest()) {
+    const out = await asked;
     if (out.failed) return;
     if (out.reply.ok === -1) return void toLogin(p);
     if (out.reply.ok === 0) {
@@ -219,7 +222,10 @@ export default function chat(p: Platform) {
       p.views.close();
       return;
     }
-    const info = await request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
+    // The partner and the newest page are asked at once; the page is shown once the partner is known.
+    const asked = request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
+    const newest = askNewest();
+    const info = await asked;
     if (info.failed) p.dialogs.toast('网络不给力，请稍后再试');
     else if (info.reply.ok === 0 && info.reply.result) partner.value = info.reply.result;
     else if (info.reply.ok === -1) return void toLogin(p);
@@ -231,7 +237,7 @@ export default function chat(p: Platform) {
     void request(p, '/userApp/getUserInfo.du', { tokenStr: token }).then((o) => {
       if (!o.failed && o.reply.ok === 0 && o.reply.result) ownImg.value = o.reply.result.userImg ?? '';
     });
-    await loadNewest();
+    await loadNewest(newest);
     link = chatLink(p, token, {
       onMessage: (m) => {
         if (!ofThisChat(m)) return;
