@@ -23,7 +23,7 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { issueToken } from '../server/src/services/tokens.js';
@@ -58,7 +58,9 @@ async function main() {
   const pgUrl = process.env.BENCH_PG_URL || '';
   const schema = pgUrl ? `speed_${process.pid}` : undefined;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-speed-'));
-  const built = await buildApp(loadConfig({}, { dataDir, clientDir: process.env.BENCH_CLIENT_DIR || '', databaseUrl: pgUrl }), {
+  // The sends of the chat row come far faster than the limits of one user allow.
+  const env = { LIMIT_CHAT_USER: '999999999/1m', LIMIT_CHAT_PAIR: '999999999/1m' };
+  const built = await buildApp(loadConfig(env, { dataDir, clientDir: process.env.BENCH_CLIENT_DIR || '', databaseUrl: pgUrl }), {
     logger: true,
     schema,
     onClosed: async () => {
@@ -225,6 +227,9 @@ async function main() {
     const to = Number((req.body as { to?: string }).to);
     await addCraftsmen(built, to - craftsmen, craftsmen);
     craftsmen = to;
+    // Settled as a database that grew over time is: the bulk of new rows folded from the log into the file.
+    if (ctx.dialect === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    else await sql`ANALYZE`.execute(db);
     return { ok: 0, msg: String(craftsmen) };
   });
 

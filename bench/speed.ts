@@ -37,7 +37,7 @@ const SERVER_ROUNDS = 3;
 const CONNECTIONS = 50;
 /** Load generators: enough that the server, not autocannon, is what is measured. */
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
-/** BENCH_ONLY=screens, scripts, chat or server: one part of the table. */
+/** BENCH_ONLY=screens, scripts, chat, server or reads (the server without the growth row): one part of the table. */
 const ONLY = process.env.BENCH_ONLY || '';
 
 const quantile = (xs: number[], q: number) => {
@@ -261,6 +261,16 @@ async function scripts(browser: Browser, url: string, screen: ScreenData) {
  */
 const WATCH = `
   (() => {
+    // The chat page's socket frames, with their arrival on the machine's clock (the chat row splits its time by them).
+    if (location.pathname.endsWith('/app/index4/chat.html')) {
+      const W = window.WebSocket;
+      window.WebSocket = class extends W {
+        constructor(...a) {
+          super(...a);
+          this.addEventListener('message', (e) => (window.__benchFrames ||= []).push([performance.timeOrigin + performance.now(), String(e.data)]));
+        }
+      };
+    }
     const check = () => { try { window.top.__benchCheck && window.top.__benchCheck(); } catch {} };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     if (window.top !== window) return;
@@ -401,6 +411,10 @@ async function chat(browser: Browser, url: string, d: ScreenData) {
   const fb = frameOf(b.page);
   const sent: number[] = [];
   const echo: number[] = [];
+  /** From the send until: the request leaves, its answer is in, the other phone's socket has the frame. */
+  const started: number[] = [];
+  const answered: number[] = [];
+  const framed: number[] = [];
   const wsUrl = url.replace(/^http/, 'ws') + '/bench/echo';
   for (let i = 0; i < ROUNDS + 2; i++) {
     const text = `测速${Date.now()}-${i}`;
@@ -421,6 +435,8 @@ async function chat(browser: Browser, url: string, d: ScreenData) {
       return t0;
     })()`)) as number;
     const t1 = await drawn;
+    const frameAt = (await fb.evaluate(`((window.__benchFrames || []).find((f) => f[1].includes(${JSON.stringify(text)})) || [0])[0]`)) as number;
+    const sendEntry = (await fa.evaluate(`(() => { const e = performance.getEntriesByType('resource').filter((x) => x.name.includes('/chat/sendMessage.du')).pop(); return e ? [performance.timeOrigin + e.startTime, performance.timeOrigin + e.responseEnd] : [0, 0]; })()`)) as number[];
     const e = (await a.page.evaluate(`new Promise((resolve) => {
       const ws = new WebSocket(${JSON.stringify(wsUrl)});
       ws.onopen = () => { ws.send('x'); ws.onmessage = () => { ws.send('x'); const t0 = performance.now(); ws.onmessage = () => { resolve(performance.now() - t0); ws.close(); }; }; };
@@ -429,12 +445,17 @@ async function chat(browser: Browser, url: string, d: ScreenData) {
     if (i >= 2) {
       sent.push(t1 - t0);
       echo.push(e);
+      if (frameAt) framed.push(frameAt - t0);
+      if (sendEntry[0]) {
+        started.push(sendEntry[0] - t0);
+        answered.push(sendEntry[1] - t0);
+      }
     }
     await a.page.waitForTimeout(150);
   }
   await a.context.close();
   await b.context.close();
-  return { sent, echo };
+  return { sent, echo, started, answered, framed };
 }
 
 // ---- the table -------------------------------------------------------------------------------------------
@@ -506,7 +527,7 @@ try {
     rows.push([
       'chat: send → drawn on the other phone',
       `bare WebSocket echo ${ms(median(c.echo))} / p99 ${ms(quantile(c.echo, 0.99))}`,
-      `${ms(median(c.sent))} / p99 ${ms(quantile(c.sent, 0.99))}`,
+      `${ms(median(c.sent))} / p99 ${ms(quantile(c.sent, 0.99))} (median from the send: ${c.started.length ? `HTTP request out ${ms(median(c.started))}, its answer in ${ms(median(c.answered))}, ` : 'sent over the socket, '}the frame at the other phone ${c.framed.length ? ms(median(c.framed)) : '–'})`,
       times(r),
       'p50 ≤ 3× the echo, p99 ≤ 20 ms',
       r <= 3 && quantile(c.sent, 0.99) <= 20 ? 'met' : 'not met',
@@ -514,11 +535,12 @@ try {
   }
   await browser.close();
 
-  if (!ONLY || ONLY === 'server') {
+  if (!ONLY || ONLY === 'server' || ONLY === 'reads') {
     const own = await startServer({ BENCH_BARE: '1' });
-    const servers: Started[] = [server];
-    if (pgUrl) servers.push(await startServer({ BENCH_PG_URL: pgUrl }));
-    else notes.push('PostgreSQL rows skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL');
+    // BENCH_DB=sqlite or postgres: one of the two.
+    const pgServer = pgUrl && process.env.BENCH_DB !== 'sqlite' ? await startServer({ BENCH_PG_URL: pgUrl }) : null;
+    if (!pgUrl) notes.push('PostgreSQL rows skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL');
+    const servers = [...(process.env.BENCH_DB === 'postgres' ? [] : [server]), ...(pgServer ? [pgServer] : [])];
     try {
       for (const s of servers) {
         const db = s.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
@@ -549,9 +571,11 @@ try {
       }
     } finally {
       await own.stop();
-      for (const s of servers.slice(1)) await s.stop();
+      await pgServer?.stop();
     }
 
+  }
+  if (!ONLY || ONLY === 'server') {
     // Growth at equal answers: 10× and 1000× the seed's craftsmen nearby, both answers the full 50.
     const craftsmen = server.reads[0];
     const body = form(craftsmen.body);

@@ -50,6 +50,19 @@ export interface ChatApi {
   '/chat/getUnreadTotal.du': Endpoint<WithToken, number>;
 }
 
-/** Frames of the chat socket ("/chat/socket"). The client authenticates with its first frame. */
-export type ChatClientFrame = { type: 'auth'; tokenStr: string } | { type: 'ping' };
-export type ChatServerFrame = { type: 'ready'; userId: number } | { type: 'denied' } | { type: 'message'; message: ChatMessage } | { type: 'read'; readerId: number; partnerId: number; upToId: number } | { type: 'pong' };
+/**
+ * Frames of the chat socket ("/chat/socket"). The client authenticates with its first frame. Once ready, a
+ * message may also be sent over the socket (`send`, the fields of "/chat/sendMessage.du"); the server
+ * answers each with `sent`: the reply record of that endpoint for the message's `clientKey`.
+ */
+export type ChatClientFrame =
+  | { type: 'auth'; tokenStr: string }
+  | { type: 'ping' }
+  | { type: 'send'; orUserId: string; kind: ChatKind; content: string; clientKey: string };
+export type ChatServerFrame =
+  | { type: 'ready'; userId: number }
+  | { type: 'denied' }
+  | { type: 'message'; message: ChatMessage }
+  | { type: 'read'; readerId: number; partnerId: number; upToId: number }
+  | { type: 'pong' }
+  | { type: 'sent'; clientKey: string; ok: number; msg: string; message?: ChatMessage };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../contract/chat.js';
 import { pickedFile, TestRuntime, type TestRequest } from '../src/platform/testing/runtime.js';
 import { POLL_MS, stampText, timeText } from '../src/shared/chat.js';
-import chat, { RESEND_MS, SEND_GIVE_UP_MS } from '../src/screens/app/index4/chat.js';
+import chat, { RESEND_MS, SEND_GIVE_UP_MS, SOCKET_ANSWER_MS } from '../src/screens/app/index4/chat.js';
 import index4 from '../src/screens/index4/index4.js';
 import indexMain from '../src/screens/index/indexMain.js';
 
@@ -95,10 +95,39 @@ describe('chat', () => {
     sock().accept();
     sock().push({ type: 'ready', userId: ME });
     await rt.flush();
-    const keys = rt.requestsTo('/chat/sendMessage.du').map((r) => r.fields.clientKey);
-    expect(new Set(keys).size).toBe(1);
-    expect(keys.length).toBeGreaterThanOrEqual(2);
+    // Once the socket is ready the message goes over it, under the same key, and its answer marks it sent.
+    const http = rt.requestsTo('/chat/sendMessage.du').map((r) => r.fields.clientKey);
+    const frames = sock().frames().filter((f) => (f as { type: string }).type === 'send') as { clientKey: string; content: string; orUserId: string; kind: string }[];
+    expect(frames.map((f) => [f.content, f.orUserId, f.kind])).toEqual([['到了吗', String(HIM), 'text']]);
+    expect(new Set([...http, frames[0].clientKey]).size).toBe(1);
+    sock().push({ type: 'sent', clientKey: frames[0].clientKey, ok: 0, msg: '发送成功', message: { id: 9, fromId: ME, toId: HIM, kind: 'text', content: '到了吗', sentMs: NOW, clientKey: frames[0].clientKey } });
+    await rt.flush();
     expect(s.items.value.map((m) => [m.content, m.state])).toEqual([['到了吗', 'sent']]);
+  });
+
+  it('over a ready socket a message is sent as a frame; unanswered or refused it is handled as by HTTP', async () => {
+    const { rt, s, sock } = await openChat();
+    sock().accept();
+    sock().push({ type: 'ready', userId: ME });
+    await rt.flush();
+    s.setText('一');
+    s.send();
+    await rt.flush();
+    expect(rt.requestsTo('/chat/sendMessage.du')).toHaveLength(0);
+    // No answer in time: the same message by HTTP, under its key.
+    await rt.advance(SOCKET_ANSWER_MS);
+    const [first] = sock().frames().filter((f) => (f as { type: string }).type === 'send') as { clientKey: string }[];
+    expect(rt.requestsTo('/chat/sendMessage.du').map((r) => r.fields.clientKey)).toEqual([first.clientKey]);
+    expect(s.items.value.map((m) => m.state)).toEqual(['sent']);
+    // A refusal answered on the socket is shown as the endpoint's would be.
+    s.setText('二');
+    s.send();
+    await rt.flush();
+    const second = (sock().frames().filter((f) => (f as { type: string }).type === 'send') as { clientKey: string }[])[1];
+    sock().push({ type: 'sent', clientKey: second.clientKey, ok: 4, msg: '发送过于频繁' });
+    await rt.flush();
+    expect(s.items.value.map((m) => m.state)).toEqual(['sent', 'failed']);
+    expect(rt.toasts).toContain('发送过于频繁');
   });
 
   it('a message that cannot be sent for a while is marked failed; retry sends it', async () => {

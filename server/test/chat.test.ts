@@ -220,6 +220,38 @@ describe('chat socket', () => {
     for (const x of [sa, sb, sc]) x.ws.terminate();
   });
 
+  it('sends over the socket as the endpoint does: answered by key, delivered, refused alike; an ended login closes it', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const sa = await socketOf(s.app, a.token);
+    const sb = await socketOf(s.app, b.token);
+    await sa.f.next('ready');
+    await sb.f.next('ready');
+    const frame = (content: string, clientKey: string, to: number = b.id) => JSON.stringify({ type: 'send', orUserId: String(to), kind: 'text', content, clientKey });
+    sa.ws.send(frame('套接字', 'sock-1'));
+    const sent = await sa.f.next('sent');
+    expect(sent).toMatchObject({ clientKey: 'sock-1', ok: 0, message: { fromId: a.id, toId: b.id, content: '套接字', clientKey: 'sock-1' } });
+    expect((await sb.f.next('message')).message.id).toBe(sent.message.id);
+    // The same key again is the same message; bad input is refused as by HTTP.
+    sa.ws.send(frame('套接字', 'sock-1'));
+    expect((await sa.f.next('sent')).message.id).toBe(sent.message.id);
+    sa.ws.send(frame('', 'sock-2'));
+    sa.ws.send(frame('自己', 'sock-3', a.id));
+    const refusals = [await sa.f.next('sent'), await sa.f.next('sent')];
+    expect(refusals.map((r) => [r.clientKey, r.ok !== 0, r.message])).toEqual([
+      ['sock-2', true, undefined],
+      ['sock-3', true, undefined],
+    ]);
+    expect(texts(await list(b, a))).toEqual(['套接字']);
+    // The login ended meanwhile: the send is refused as a lost login and the socket closed.
+    await s.ctx.db.updateTable('tokens').set({ revoked_ms: Date.now() }).where('user_id', '=', a.id).execute();
+    const closed = new Promise((r) => sa.ws.once('close', r));
+    sa.ws.send(frame('晚了', 'sock-4'));
+    expect(await sa.f.next('sent')).toMatchObject({ clientKey: 'sock-4', ok: -1 });
+    await closed;
+    expect(texts(await list(b, a))).toEqual(['套接字']);
+    sb.ws.terminate();
+  });
+
   it('refuses a socket with an unknown token', async () => {
     const { ws, f } = await socketOf(s.app, 'not-a-token');
     await f.next('denied');

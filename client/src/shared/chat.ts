@@ -2,7 +2,7 @@
  * The live side of messages: a socket to the server that delivers new messages at once, and polling while
  * the socket is down (it is tried again with a growing pause). Shared by the messages tab and the chat.
  */
-import type { ChatMessage, ChatServerFrame } from '../../../contract/chat.js';
+import type { ChatClientFrame, ChatMessage, ChatServerFrame } from '../../../contract/chat.js';
 import type { Platform, SocketConnection } from '../platform/types.js';
 import { config } from './config.js';
 
@@ -23,6 +23,10 @@ export interface ChatLinkHandlers {
   poll(): Promise<void> | void;
   /** The link reaches the server again (socket ready): a time to send what waited. */
   onOnline?(): void;
+  /** The server's answer to a message sent over the socket. */
+  onSent?(f: Extract<ChatServerFrame, { type: 'sent' }>): void;
+  /** The socket is gone: sends waiting for its answer go another way. */
+  onOffline?(): void;
 }
 
 export function chatLink(p: Platform, token: string, h: ChatLinkHandlers) {
@@ -64,6 +68,8 @@ export function chatLink(p: Platform, token: string, h: ChatLinkHandlers) {
           h.onOnline?.();
         } else if (f.type === 'message' && f.message) {
           h.onMessage(f.message);
+        } else if (f.type === 'sent') {
+          h.onSent?.(f);
         } else if (f.type === 'denied') {
           stopped = true;
           conn?.close();
@@ -72,6 +78,7 @@ export function chatLink(p: Platform, token: string, h: ChatLinkHandlers) {
       onClose: () => {
         live = false;
         conn = null;
+        h.onOffline?.();
         if (pingTimer !== null) p.timers.clearInterval(pingTimer);
         pingTimer = null;
         startPolling();
@@ -87,6 +94,12 @@ export function chatLink(p: Platform, token: string, h: ChatLinkHandlers) {
 
   return {
     isLive: () => live,
+    /** Sends a frame while the socket is ready; false when it is not (the caller goes another way). */
+    send(frame: ChatClientFrame): boolean {
+      if (!live || !conn) return false;
+      conn.send(JSON.stringify(frame));
+      return true;
+    },
     stop() {
       stopped = true;
       stopPolling();

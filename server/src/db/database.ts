@@ -18,6 +18,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../config.js';
 import type { FileStore } from '../files/store.js';
 import type { Database } from './schema.js';
+import { statementNames } from './prepared.js';
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -196,9 +197,24 @@ function openPostgres(url: string, schema?: string, onQuery?: (q: CompiledQuery)
   // otherwise emit its error to nobody. Its query fails on its own, and the pool drops the broken
   // connection when it is given back; the next request opens a new one.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    namedStatements(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...logOf(onQuery) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/**
+ * A connection sends the texts of prepared queries as named statements: parsed and planned once per
+ * connection instead of on every run (pg keeps which ones a connection has prepared).
+ */
+function namedStatements(client: pg.PoolClient | pg.Client) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+  }) as typeof client.query;
 }
 
 export interface OpenOptions {

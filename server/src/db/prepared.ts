@@ -5,6 +5,12 @@ interface Compilable<O> {
   compile(): CompiledQuery<O>;
 }
 
+/**
+ * Names of the texts of prepared queries: on PostgreSQL a text named here is sent as a named statement,
+ * parsed and planned once per connection instead of on every run. A fixed set (one per prepared query).
+ */
+export const statementNames = new Map<string, string>();
+
 /** Stand-ins for the parameters while the query is built once; each is found again among the bound values. */
 class Slot {
   constructor(readonly name: string) {}
@@ -28,6 +34,7 @@ export function preparedQuery<DB, P extends object, O>(build: (db: Kysely<DB>, p
       const p = new Proxy({} as P, { get: (_t, name) => new Slot(String(name)) });
       const query = build(db, p).compile();
       c = { query, slots: query.parameters.map((v) => (v instanceof Slot ? v.name : null)) };
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `vq${statementNames.size + 1}`);
       compiled.set(db, c);
     }
     return c;

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Limit } from '../config.js';
 import type { AppContext } from '../context.js';
+import type { Executor } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import { ReplyError, TOO_MANY } from './reply.js';
 
 type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void;
@@ -12,6 +14,23 @@ type Callback = (err: Error | null, res?: { current: number; ttl: number }) => v
  */
 export function databaseStore(ctx: Pick<AppContext, 'db' | 'now'>) {
   const { db } = ctx;
+  // One hit: a new window, or one more in the current window (built and compiled once; every limited request runs it).
+  const hit = preparedQuery((d: Executor, p: { bucket: string; now: number; windowMs: number }) =>
+    d
+      .insertInto('rate_limits')
+      .values({ bucket: p.bucket, hits: 1, window_start_ms: p.now, window_ms: p.windowMs })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet((eb) => {
+          const expired = eb(eb('rate_limits.window_start_ms', '+', eb.ref('rate_limits.window_ms')), '<=', p.now);
+          return {
+            hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+            window_start_ms: eb.case().when(expired).then(p.now).else(eb.ref('rate_limits.window_start_ms')).end(),
+            window_ms: eb.case().when(expired).then(p.windowMs).else(eb.ref('rate_limits.window_ms')).end(),
+          };
+        }),
+      )
+      .returning(['hits', 'window_start_ms', 'window_ms']),
+  );
 
   async function incr(bucket: string, windowMs: number, by: 1 | -1): Promise<{ current: number; ttl: number }> {
     const now = ctx.now();
@@ -26,21 +45,7 @@ export function databaseStore(ctx: Pick<AppContext, 'db' | 'now'>) {
         .executeTakeFirst();
       return r ? { current: r.hits, ttl: r.window_start_ms + r.window_ms - now } : { current: 0, ttl: 0 };
     }
-    const row = await db
-      .insertInto('rate_limits')
-      .values({ bucket, hits: 1, window_start_ms: now, window_ms: windowMs })
-      .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet((eb) => {
-          const expired = eb(eb('rate_limits.window_start_ms', '+', eb.ref('rate_limits.window_ms')), '<=', now);
-          return {
-            hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-            window_start_ms: eb.case().when(expired).then(now).else(eb.ref('rate_limits.window_start_ms')).end(),
-            window_ms: eb.case().when(expired).then(windowMs).else(eb.ref('rate_limits.window_ms')).end(),
-          };
-        }),
-      )
-      .returning(['hits', 'window_start_ms', 'window_ms'])
-      .executeTakeFirstOrThrow();
+    const row = (await hit.first(db, { bucket, now, windowMs }))!;
     return { current: row.hits, ttl: row.window_start_ms + row.window_ms - now };
   }
 

@@ -8,7 +8,7 @@ import { forUpdate } from '../db/sql.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
-import { requireUser } from '../services/tokens.js';
+import { requireUser, requireUserId } from '../services/tokens.js';
 
 export { MAX_ADDRESSES };
 export const MAX_PAGE_SIZE = MAX_ADDRESSES;
@@ -59,7 +59,7 @@ export default function addr(app: FastifyInstance, ctx: AppContext) {
   const lockUser = (t: Executor, userId: number) => forUpdate(ctx, t.selectFrom('users').select('id').where('id', '=', userId)).execute();
 
   action(app, '/addr/getAddrListApp.du', async (f) => {
-    const user = await requireUser(ctx, f);
+    const user = await requireUserId(ctx, f);
     // Page 0 and page 1 both are the first page.
     const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100000, label: '页码' }) ?? 1);
     const pageSize = f.optInt('pageSize', { min: 1, max: MAX_PAGE_SIZE, label: '每页条数' }) ?? 20;

@@ -3,7 +3,9 @@ import { sql } from 'kysely';
 import { DEMAND_NOTICE, DEMAND_STATUS as D, TASK_TABS, VALIDITY_HOURS, type DemandDetails, type TaskRecord } from '../../../contract/appDemand.js';
 import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
+import type { CompiledQuery } from 'kysely';
 import type { Executor } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import { forUpdate, isUniqueViolation } from '../db/sql.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
@@ -19,14 +21,13 @@ import {
   kmText,
   demandStateAt,
   sendNotice,
-  openDemandsInBox,
   shopArea,
   type DemandRow,
 } from '../services/demands.js';
-import { distanceKm } from '../services/distance.js';
+import { distanceKm, type Box } from '../services/distance.js';
 import { chinaTime, fenOf, parseChinaTime, yuan } from '../services/money.js';
 import { applyPayment, askedMoney, changeOrder, inStatesAt, orderStateAt } from '../services/orders.js';
-import { requireUser, type UserRow } from '../services/tokens.js';
+import { requireUser, type UserRow, requireUserId } from '../services/tokens.js';
 
 export const MAX_PICTURES = 3;
 export const MAX_BUDGET_FEN = 100_000_000;
@@ -44,11 +45,61 @@ const pageOf = (f: Fields<{ pageNum?: unknown; pageSize?: unknown }>) => {
 export const isCraftsman = (u: UserRow) => (u.user_type === 1 || u.user_type === 3) && u.shop_id > 0;
 
 /** The owner and craftsmen of a shop. */
+const shopOwner = preparedQuery((db: Executor, p: { shopId: number }) => db.selectFrom('shops').select('owner_id').where('id', '=', p.shopId));
+const shopStaff = preparedQuery((db: Executor, p: { shopId: number }) => db.selectFrom('users').select('id').where('shop_id', '=', p.shopId));
+
 async function shopMembers(db: Executor, shopId: number): Promise<number[]> {
-  const owner = await db.selectFrom('shops').select('owner_id').where('id', '=', shopId).executeTakeFirst();
-  const staff = await db.selectFrom('users').select('id').where('shop_id', '=', shopId).execute();
+  const owner = await shopOwner.first(db, { shopId });
+  const staff = await shopStaff.execute(db, { shopId });
   return [...new Set([...(owner ? [owner.owner_id] : []), ...staff.map((s) => s.id)])];
 }
+
+/**
+ * Builds a query with a list of bound values once per length of the list (the values as parameters
+ * `v0` … `vN`), so that the task list's reads are compiled once each.
+ */
+function perLength<P extends object, O>(build: (db: Executor, p: P, list: number[]) => { compile(): CompiledQuery<O> }) {
+  type Slots = P & Record<string, number>;
+  const byLength = new Map<number, { execute(db: Executor, p: Slots): Promise<O[]> }>();
+  return {
+    execute(db: Executor, p: P, list: number[]): Promise<O[]> {
+      let q = byLength.get(list.length);
+      if (!q) {
+        const n = list.length;
+        q = preparedQuery((d: Executor, slots: Slots) => build(d, slots, Array.from({ length: n }, (_, i) => slots[`v${i}`])));
+        byLength.set(n, q);
+      }
+      return q.execute(db, { ...p, ...Object.fromEntries(list.map((v, i) => [`v${i}`, v])) } as Slots);
+    },
+  };
+}
+
+/** The demands a craftsman took. */
+const takenBy = preparedQuery((db: Executor, p: { sellerId: number }) => db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', p.sellerId));
+
+/**
+ * The open demands inside the box of the shop's area, newest first, leaving out the shop's own people and
+ * the demands the craftsman's orders answer.
+ */
+const toHandleInBox = perLength((db: Executor, p: Box & { now: number; sellerId: number }, members: number[]) => {
+  const ordered = db.selectFrom('orders').select('tran_id').where('seller_user_id', '=', p.sellerId).where('tran_id', '>', 0);
+  return db
+    .selectFrom('demands')
+    .selectAll()
+    .where('statuses', '=', D.open)
+    .where('expires_ms', '>', p.now)
+    .where('lat', '>=', p.minLat)
+    .where('lat', '<=', p.maxLat)
+    .where('lng', '>=', p.minLng)
+    .where('lng', '<=', p.maxLng)
+    .where('user_id', 'not in', members)
+    .where('transaction_id', 'not in', ordered)
+    .orderBy('created_ms', 'desc')
+    .orderBy('id', 'desc');
+});
+
+/** Nicknames of users. */
+const nicksOf = perLength((db: Executor, _p: object, ids: number[]) => db.selectFrom('users').select(['id', 'nick']).where('id', 'in', ids));
 
 /**
  * The craftsman's side of demands: the demand number and the post (for clients), the hall, the map and
@@ -150,7 +201,7 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
   });
 
   action(app, '/appDemand/getDemandMap.du', async (f, req) => {
-    await requireUser(ctx, f);
+    await requireUserId(ctx, f);
     const lng = f.num('lngStr', { min: -180, max: 180, label: '经度' });
     const lat = f.num('latStr', { min: -90, max: 90, label: '纬度' });
     const list = await demandsAround(ctx, db, lng, lat);
@@ -217,15 +268,9 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
       if (!area) return nothing('暂无订单信息');
       const members = await shopMembers(db, user.shop_id);
       // Demands he took stay with him ("已接单") until the client has ordered one of his answers.
-      const ordered = db.selectFrom('orders').select('tran_id').where('seller_user_id', '=', user.id).where('tran_id', '>', 0);
-      const taken = new Set((await db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', user.id).execute()).map((t) => t.demand_id));
+      const taken = new Set((await takenBy.execute(db, { sellerId: user.id })).map((t) => t.demand_id));
       // The open demands inside the box of the shop's area, then those within its circle.
-      const rows = await openDemandsInBox(ctx, db, area)
-        .where('user_id', 'not in', members)
-        .where('transaction_id', 'not in', ordered)
-        .orderBy('created_ms', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await toHandleInBox.execute(db, { minLat: area.minLat, maxLat: area.maxLat, minLng: area.minLng, maxLng: area.maxLng, now: ctx.now(), sellerId: user.id }, members);
       const covered: DemandRow[] = rows.filter((r) => area.covers(r.lng, r.lat));
       const page = covered.slice(offset, offset + pageSize);
       if (page.length === 0) return nothing('暂无订单信息');
@@ -297,7 +342,7 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
 
   async function nicks(ids: number[]): Promise<Map<number, string>> {
     if (ids.length === 0) return new Map();
-    const rows = await db.selectFrom('users').select(['id', 'nick']).where('id', 'in', [...new Set(ids)]).execute();
+    const rows = await nicksOf.execute(db, {}, [...new Set(ids)]);
     return new Map(rows.map((r) => [r.id, r.nick]));
   }
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ORDER_STATUS as S, type OrderDetails } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
+import type { Executor } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
@@ -26,6 +28,28 @@ const idOf = (f: Fields<{ id: unknown }>) => f.int('id', { min: 1, max: Number.M
  * works, the list by tab, and the client's moves of an order (cancel, confirm, answer a payment request,
  * remove, settle a zero price). The price always comes from the service record, never from the client.
  */
+type ClientOrdersParams = { userId: number; now: number; limit: number; offset: number };
+const clientOrderTabs = new Map<number, ReturnType<typeof clientOrdersOf>>();
+
+/**
+ * A page of the client's orders of one tab: a walk of the client's orders newest first (index
+ * orders_client_list), states as of now; built and compiled once per tab.
+ */
+function clientOrdersOf(tab: number) {
+  return preparedQuery((db: Executor, p: ClientOrdersParams) => {
+    let q = db.selectFrom('orders').selectAll().where('user_id', '=', p.userId).where('deleted', '=', 0);
+    const states = TAB_STATES[tab];
+    if (states) q = q.where(inStatesAt(states, p.now));
+    return q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset);
+  });
+}
+
+function clientOrders(tab: number) {
+  let q = clientOrderTabs.get(tab);
+  if (!q) clientOrderTabs.set(tab, (q = clientOrdersOf(tab)));
+  return q;
+}
+
 export default function appOrder(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
@@ -127,11 +151,7 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
     const pageNum = Math.max(1, f.optInt('pageNum', { min: 0, max: 100000, label: '页码' }) ?? 1);
     const pageSize = f.optInt('pageSize', { min: 1, max: 50, label: '每页条数' }) ?? 5;
     const now = ctx.now();
-    // A walk of the client's orders newest first (index orders_client_list), states as of now.
-    let q = db.selectFrom('orders').selectAll().where('user_id', '=', user.id).where('deleted', '=', 0);
-    const states = TAB_STATES[tab];
-    if (states) q = q.where(inStatesAt(states, now));
-    const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
+    const rows = await clientOrders(tab).execute(db, { userId: user.id, now, limit: pageSize, offset: (pageNum - 1) * pageSize });
     return rows.length ? success(rows.map((o) => orderRecord({ ...o, statuses: orderStateAt(o, now) }, user.nick, (x) => ctx.absUrl(req, x))), '获取成功') : nothing('暂无订单信息');
   });
 

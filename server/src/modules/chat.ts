@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { sql } from 'kysely';
-import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatClientFrame, type ChatServerFrame, type Conversation } from '../../../contract/chat.js';
+import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatClientFrame, type ChatMessage, type ChatServerFrame, type Conversation } from '../../../contract/chat.js';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
-import { fail, nothing, success } from '../http/reply.js';
+import { fail, nothing, ReplyError, SERVER_ERROR, success, TOKEN_INVALID, type Reply } from '../http/reply.js';
+import { Fields } from '../http/fields.js';
+import type { ReqOf } from '../../../contract/index.js';
 import { picOut } from '../services/catalogue.js';
+import { preparedQuery } from '../db/prepared.js';
 import { ChatHub, GAP_MS, messageOut, type ChatRow, type HubClient } from '../services/chatHub.js';
 import { isNoticeAccount } from '../services/demands.js';
-import { requireUser, userOfToken } from '../services/tokens.js';
+import { requireUserId, userIdOfToken } from '../services/tokens.js';
 import { uploadedFileOf } from './appUpload.js';
 
 const PAGE_MAX = 100;
@@ -32,7 +35,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
   async function partnerOf(f: { int(n: 'orUserId', o: object): number }, me: number) {
     const id = f.int('orUserId', { min: 1, label: '聊天对象' });
     if (id === me) fail('不能和自己聊天');
-    const u = await ctx.db.selectFrom('users').select(['id', 'nick', 'img']).where('id', '=', id).executeTakeFirst();
+    const u = await userById.first(ctx.db, { id });
     if (!u) fail('该用户不存在');
     return u;
   }
@@ -48,6 +51,28 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       .select(MESSAGE_COLUMNS)
       .where(sql<number>`${sql.raw(lo)}(from_id, to_id)`, '=', Math.min(a, b))
       .where(sql<number>`${sql.raw(hi)}(from_id, to_id)`, '=', Math.max(a, b));
+  /** The pages the chat page reads most, built and compiled once: the newest, and the ones after a number. */
+  type Pair = { lo: number; hi: number; size: number };
+  const pairOf = (a: number, b: number, size: number): Pair => ({ lo: Math.min(a, b), hi: Math.max(a, b), size });
+  const pairRows = (db: typeof ctx.db, p: Pair) =>
+    db
+      .selectFrom('chat_messages')
+      .select(MESSAGE_COLUMNS)
+      .where(sql<number>`${sql.raw(lo)}(from_id, to_id)`, '=', p.lo)
+      .where(sql<number>`${sql.raw(hi)}(from_id, to_id)`, '=', p.hi);
+  const newest = preparedQuery((db: typeof ctx.db, p: Pair) => pairRows(db, p).orderBy('id', 'desc').limit(p.size));
+  const afterPage = preparedQuery((db: typeof ctx.db, p: Pair & { after: number }) => pairRows(db, p).where('id', '>', p.after).orderBy('id').limit(p.size));
+  const below = preparedQuery((db: typeof ctx.db, p: Pair & { upTo: number }) => pairRows(db, p).where('id', '<=', p.upTo).orderBy('id', 'desc').limit(p.size));
+  const byKey = preparedQuery((db: typeof ctx.db, p: { from: number; key: string }) => db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('from_id', '=', p.from).where('client_key', '=', p.key));
+
+  const insertMessage = preparedQuery((db: typeof ctx.db, p: { from_id: number; to_id: number; kind: string; content: string; client_key: string; sent_ms: number }) =>
+    db
+      .insertInto('chat_messages')
+      .values({ from_id: p.from_id, to_id: p.to_id, kind: p.kind, content: p.content, client_key: p.client_key, sent_ms: p.sent_ms })
+      .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
+      .returning(MESSAGE_COLUMNS),
+  );
+  const userById = preparedQuery((db: typeof ctx.db, p: { id: number }) => db.selectFrom('users').select(['id', 'nick', 'img']).where('id', '=', p.id));
 
   // Sends per minute of a user in all and to one partner, on the counters every process shares; a send
   // says whose counters it goes on once the sender is known.
@@ -56,13 +81,13 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
   const chatPair = app.limiter('chat-pair', ctx.config.limits.chatPair, (req) => limitKeys.get(req)!.pair);
 
   action(app, '/chat/getPartnerInfo.du', async (f, req) => {
-    const me = await requireUser(ctx, f);
+    const me = await requireUserId(ctx, f);
     const u = await partnerOf(f, me.id);
     return success({ userId: u.id, name: u.nick, img: picOut(ctx, req, u.img) }, '获取成功');
   });
 
   action(app, '/chat/getMessageList.du', async (f, req) => {
-    const me = await requireUser(ctx, f);
+    const me = await requireUserId(ctx, f);
     const u = await partnerOf(f, me.id);
     const size = f.optInt('pageSize', { min: 1, max: PAGE_MAX, label: '每页条数' }) ?? CHAT_PAGE_SIZE;
     const before = f.optInt('beforeId', { min: 1, label: '消息' });
@@ -74,22 +99,22 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       // client keeps each message once. Those are among the last few below it (a pair's sends per minute
       // are limited).
       const recent = ctx.now() - GAP_MS;
-      const [later, below] = await Promise.all([
-        between(me.id, u.id).where('id', '>', after).orderBy('id').limit(size).execute(),
-        after > 0 ? between(me.id, u.id).where('id', '<=', after).orderBy('id', 'desc').limit(RECENT_BELOW).execute() : [],
+      const [later, earlier] = await Promise.all([
+        afterPage.execute(ctx.db, { ...pairOf(me.id, u.id, size), after }),
+        after > 0 ? below.execute(ctx.db, { ...pairOf(me.id, u.id, RECENT_BELOW), upTo: after }) : [],
       ]);
-      rows = [...below.filter((r) => Number(r.sent_ms) > recent).reverse(), ...later].slice(0, size);
+      rows = [...earlier.filter((r) => Number(r.sent_ms) > recent).reverse(), ...later].slice(0, size);
+    } else if (before !== undefined) {
+      rows = (await between(me.id, u.id).where('id', '<', before).orderBy('id', 'desc').limit(size).execute()).reverse();
     } else {
-      let q = between(me.id, u.id);
-      if (before !== undefined) q = q.where('id', '<', before);
-      rows = (await q.orderBy('id', 'desc').limit(size).execute()).reverse();
+      rows = (await newest.execute(ctx.db, pairOf(me.id, u.id, size))).reverse();
     }
     if (rows.length === 0) return nothing('暂无消息');
     return success(rows.map((r) => messageOut(r, abs(req))), '获取成功');
   });
 
-  action(app, '/chat/sendMessage.du', async (f, req) => {
-    const me = await requireUser(ctx, f);
+  /** Sends a message of a user (over HTTP or the socket): the reply record of "/chat/sendMessage.du". */
+  async function sendMessage(f: Fields<ReqOf<'/chat/sendMessage.du'>>, req: FastifyRequest, me: { id: number }) {
     const u = await partnerOf(f, me.id);
     if (await isNoticeAccount(ctx.db, u.id)) fail('系统通知，无需回复');
     const kind = f.str('kind', { max: 10, label: '消息类型' });
@@ -110,22 +135,20 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     await chatUser.hit(req);
     await chatPair.hit(req);
     // The conversations record of both users is kept by the database in the same statement.
-    let row = await ctx.db
-      .insertInto('chat_messages')
-      .values({ from_id: me.id, to_id: u.id, kind, content, client_key: clientKey, sent_ms: ctx.now() })
-      .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
-      .returning(MESSAGE_COLUMNS)
-      .executeTakeFirst();
+    let row = await insertMessage.first(ctx.db, { from_id: me.id, to_id: u.id, kind, content, client_key: clientKey, sent_ms: ctx.now() });
     // Sent before under this key: the same message again.
-    row ??= await ctx.db.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('from_id', '=', me.id).where('client_key', '=', clientKey).executeTakeFirst();
+    row ??= await byKey.first(ctx.db, { from: me.id, key: clientKey });
     // A key used for another conversation is not a repeat of this send.
     if (!row || row.to_id !== u.id) fail('消息编号重复');
-    void hub.look();
+    // Committed (a statement of its own): this process's sockets get it now, others' at their next look.
+    hub.deliverNow(row);
     return success(messageOut(row, abs(req)), '发送成功');
-  });
+  }
+
+  action(app, '/chat/sendMessage.du', async (f, req) => sendMessage(f, req, await requireUserId(ctx, f)));
 
   action(app, '/chat/readMessages.du', async (f) => {
-    const me = await requireUser(ctx, f);
+    const me = await requireUserId(ctx, f);
     const u = await partnerOf(f, me.id);
     const upTo = f.int('upToId', { min: 1, label: '消息' });
     // The unread ones only, along the index of unread messages; the conversation record follows by trigger.
@@ -134,13 +157,13 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
   });
 
   action(app, '/chat/getUnreadTotal.du', async (f) => {
-    const me = await requireUser(ctx, f);
+    const me = await requireUserId(ctx, f);
     const r = await ctx.db.selectFrom('chat_conversations').select((e) => e.fn.sum<number>('unread').as('n')).where('user_id', '=', me.id).executeTakeFirst();
     return success(Number(r?.n ?? 0), '获取成功');
   });
 
   action(app, '/chat/getConversationList.du', async (f, req) => {
-    const me = await requireUser(ctx, f);
+    const me = await requireUserId(ctx, f);
     const pageNum = f.optInt('pageNum', { min: 1, max: 100_000, label: '页码' }) ?? 1;
     const pageSize = f.optInt('pageSize', { min: 1, max: PAGE_MAX, label: '每页条数' }) ?? 20;
     // The user's conversations record, newest first along its index, each with its last message.
@@ -172,6 +195,8 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
     };
     let client: HubClient | null = null;
+    let token: string | undefined;
+    let sends: Promise<unknown> = Promise.resolve();
     const deadline = setTimeout(() => socket.close(4001, 'auth'), AUTH_WAIT_MS);
     socket.on('message', async (data) => {
       let frame: ChatClientFrame;
@@ -181,26 +206,50 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         return;
       }
       if (frame?.type === 'ping') return send({ type: 'pong' });
+      if (frame?.type === 'send') {
+        if (!client || !token) return;
+        const f = frame;
+        const me = client.userId;
+        // One send after the other per socket, as they came; each checks the login again (it may have ended).
+        sends = sends.then(async () => {
+          let reply: Reply<ChatMessage>;
+          try {
+            if ((await userIdOfToken(ctx, token)) !== me) {
+              send({ type: 'sent', clientKey: String(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
+              return socket.close(4003, 'denied');
+            }
+            reply = await sendMessage(Fields.of({ orUserId: f.orUserId, kind: f.kind, content: f.content, clientKey: f.clientKey }), req, { id: me });
+          } catch (e) {
+            if (!(e instanceof ReplyError)) req.log.error(e);
+            reply = e instanceof ReplyError ? (e.reply as Reply<ChatMessage>) : { ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' };
+          }
+          send({ type: 'sent', clientKey: String(f.clientKey), ok: reply.ok, msg: reply.msg, ...(reply.result ? { message: reply.result } : {}) });
+        });
+        return;
+      }
       if (frame?.type !== 'auth' || client) return;
       try {
-        const user = await userOfToken(ctx, typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined);
+        const tokenStr = typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined;
+        const userId = await userIdOfToken(ctx, tokenStr);
         clearTimeout(deadline);
-        if (!user) {
+        if (userId === null) {
           send({ type: 'denied' });
           return socket.close(4003, 'denied');
         }
         if (socket.readyState !== socket.OPEN) return;
-        client = { userId: user.id, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
+        token = tokenStr;
+        client = { userId, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
         await hub.add(client);
         // Closed while it was being added.
         if (socket.readyState !== socket.OPEN) return hub.remove(client);
-        send({ type: 'ready', userId: user.id });
+        send({ type: 'ready', userId });
       } catch (e) {
         // The database is away (or failed): closed as a server failure, so that the page asks instead. A
         // listener's rejected promise would reach no one and end the process.
         clearTimeout(deadline);
         if (client) hub.remove(client);
         client = null;
+        token = undefined;
         req.log.warn(`chat socket login failed: ${(e as Error).message}`);
         if (socket.readyState === socket.OPEN) socket.close(1011, 'unavailable');
       }

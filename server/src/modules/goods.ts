@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { GoodsCategory, GoodsRecord, SearchGoods, ShopGoods } from '../../../contract/goods.js';
 import type { AppContext } from '../context.js';
+import type { Executor } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import { action } from '../http/action.js';
 import { fail, nothing, success } from '../http/reply.js';
 import { containsPattern, picListOut, picOut, reviewSummary, yuanOf } from '../services/catalogue.js';
@@ -17,6 +19,55 @@ const HOT_WORDS = 10;
 const HOT_WINDOW_MS = 7 * 86_400_000;
 
 /** Services of approved shops that are listed: what clients may see. */
+/** A service with its shop and category: the service details' read, built and compiled once. */
+const goodsById = preparedQuery((db: Executor, p: { goodsId: number }) =>
+  db
+    .selectFrom('goods as g')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .innerJoin('goods_categories as c', 'c.id', 'g.category_id')
+    .select(['g.id', 'g.name', 'g.logo', 'g.price_fen', 'g.unit', 'g.deal_num', 'g.content', 'g.pics', 'g.shop_id', 'g.category_id', 'g.listed', 's.name as shopName', 's.owner_id', 's.statuses', 'c.name as className'])
+    .where('g.id', '=', p.goodsId),
+);
+
+const logSearch = preparedQuery((db: Executor, p: { word: string; now: number }) => db.insertInto('goods_search_log').values({ word: p.word, created_ms: p.now }));
+
+type SearchParams = { pattern: string; limit: number; offset: number };
+const searches = new Map<string, ReturnType<typeof buildSearch>>();
+
+/** The search of services in one of its twelve forms (order, direction, with or without words), built and compiled once each. */
+function searchQuery(orderBy: number, desc: 'asc' | 'desc', words: boolean) {
+  const key = `${orderBy}${desc}${words}`;
+  let q = searches.get(key);
+  if (!q) searches.set(key, (q = buildSearch(orderBy, desc, words)));
+  return q;
+}
+
+function buildSearch(orderBy: number, desc: 'asc' | 'desc', words: boolean) {
+  return preparedQuery((db: Executor, p: SearchParams) => {
+    let q = db
+      .selectFrom('goods as g')
+      .innerJoin('shops as s', 's.id', 'g.shop_id')
+      .where('g.listed', '=', 1)
+      .where('s.statuses', '=', 2)
+      .innerJoin('goods_categories as c', 'c.id', 'g.category_id')
+      .select(['g.id', 'g.logo', 'g.name', 'g.content', 'g.price_fen', 'g.unit', 'g.deal_num', 'c.name as className']);
+    if (words) {
+      q = q.where((e) =>
+        e.or([
+          e(sql`lower(${sql.ref('g.name')})`, 'like', sql`${p.pattern} ESCAPE '\\'`),
+          e(sql`lower(${sql.ref('g.content')})`, 'like', sql`${p.pattern} ESCAPE '\\'`),
+          e(sql`lower(${sql.ref('c.name')})`, 'like', sql`${p.pattern} ESCAPE '\\'`),
+          e(sql`lower(${sql.ref('s.name')})`, 'like', sql`${p.pattern} ESCAPE '\\'`),
+        ]),
+      );
+    }
+    // 1 overall: best sellers first (ascending lists the least sold first); 2 sales; 3 price.
+    if (orderBy === 3) q = q.orderBy('g.price_fen', desc);
+    else q = q.orderBy('g.deal_num', orderBy === 1 ? (desc === 'asc' ? 'desc' : 'asc') : desc);
+    return q.orderBy('g.id', desc).limit(p.limit).offset(p.offset);
+  });
+}
+
 function visible(ctx: AppContext) {
   return ctx.db
     .selectFrom('goods as g')
@@ -85,26 +136,9 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
     const orderBy = f.optInt('orderBy', { min: 1, max: 3, label: '排序' }) ?? 1;
     const desc = (f.optStr('descStr', { max: 10 }) ?? 'asc').toLowerCase() === 'desc' ? 'desc' : 'asc';
     const keyword = (f.optStr('keyword', { max: KEYWORD_MAX, label: '搜索内容', trim: true }) ?? '').toLowerCase();
-    let q = visible(ctx)
-      .innerJoin('goods_categories as c', 'c.id', 'g.category_id')
-      .select(['g.id', 'g.logo', 'g.name', 'g.content', 'g.price_fen', 'g.unit', 'g.deal_num', 'c.name as className']);
-    if (keyword !== '') {
-      const p = containsPattern(keyword);
-      q = q.where((e) =>
-        e.or([
-          e(sql`lower(${sql.ref('g.name')})`, 'like', sql`${p} ESCAPE '\\'`),
-          e(sql`lower(${sql.ref('g.content')})`, 'like', sql`${p} ESCAPE '\\'`),
-          e(sql`lower(${sql.ref('c.name')})`, 'like', sql`${p} ESCAPE '\\'`),
-          e(sql`lower(${sql.ref('s.name')})`, 'like', sql`${p} ESCAPE '\\'`),
-        ]),
-      );
-    }
-    // 1 overall: best sellers first (ascending lists the least sold first); 2 sales; 3 price.
     // The first page of a search with a word counts towards the most searched words.
-    if (keyword !== '' && offset === 0) await ctx.db.insertInto('goods_search_log').values({ word: keyword, created_ms: ctx.now() }).execute();
-    if (orderBy === 3) q = q.orderBy('g.price_fen', desc);
-    else q = q.orderBy('g.deal_num', orderBy === 1 ? (desc === 'asc' ? 'desc' : 'asc') : desc);
-    const rows = await q.orderBy('g.id', desc).limit(limit).offset(offset).execute();
+    if (keyword !== '' && offset === 0) await logSearch.execute(ctx.db, { word: keyword, now: ctx.now() });
+    const rows = await searchQuery(orderBy, desc, keyword !== '').execute(ctx.db, { pattern: keyword === '' ? '' : containsPattern(keyword), limit, offset });
     if (rows.length === 0) return nothing('暂无数据');
     return success(
       rows.map((r): SearchGoods => ({
@@ -161,13 +195,7 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/goods/getGoodsInfoById.du', async (f, req) => {
     const goodsId = f.int('goodsId', { min: 1, label: '服务' });
-    const r = await ctx.db
-      .selectFrom('goods as g')
-      .innerJoin('shops as s', 's.id', 'g.shop_id')
-      .innerJoin('goods_categories as c', 'c.id', 'g.category_id')
-      .select(['g.id', 'g.name', 'g.logo', 'g.price_fen', 'g.unit', 'g.deal_num', 'g.content', 'g.pics', 'g.shop_id', 'g.category_id', 'g.listed', 's.name as shopName', 's.owner_id', 's.statuses', 'c.name as className'])
-      .where('g.id', '=', goodsId)
-      .executeTakeFirst();
+    const r = await goodsById.first(ctx.db, { goodsId });
     if (!r || r.listed !== 1 || r.statuses !== 2) fail('该服务不存在或已下架');
     const record: GoodsRecord = {
       goodsId: r.id,

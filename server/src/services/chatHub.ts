@@ -82,6 +82,20 @@ export class ChatHub {
     this.floor ??= Number(r?.m ?? 0);
   }
 
+  /**
+   * Hands a message this process has just committed to the sockets of its two users at once, without
+   * waiting for the next read of the table; the follower does not hand it out again. A message at or below
+   * the floor is settled already (it came before the sockets were followed).
+   */
+  deliverNow(row: ChatRow): void {
+    if (this.closed || this.floor === null || row.id <= this.floor || this.delivered.has(row.id)) return;
+    this.delivered.add(row.id);
+    for (const uid of new Set([row.from_id, row.to_id])) for (const c of this.clients.get(uid) ?? []) c.deliver(row);
+    this.raiseFloor(this.ctx.now());
+    // Numbers below it that are not settled yet (another process's sends) are looked for as before.
+    if (this.delivered.size > 0) void this.look();
+  }
+
   /** Reads the messages not handed out yet and hands each to the sockets of its two users. */
   look(): Promise<void> {
     if (this.closed || this.floor === null || this.clients.size === 0) return Promise.resolve();

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import { DEMAND_STATUS as D, type DemandRecord } from '../../../contract/appDemand.js';
 import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -136,8 +137,12 @@ export async function shopsCovering(db: Executor, lng: number, lat: number): Pro
 }
 
 /** A shop's chosen service area: its centre, radius, bounding box and whether it covers a point. */
+const areaOfShop = preparedQuery((db: Executor, p: { shopId: number }) =>
+  db.selectFrom('shops').innerJoin('scopes', 'scopes.id', 'shops.scope_id').select(['scopes.lng', 'scopes.lat', 'scopes.length_km']).where('shops.id', '=', p.shopId),
+);
+
 export async function shopArea(db: Executor, shopId: number) {
-  const s = await db.selectFrom('shops').innerJoin('scopes', 'scopes.id', 'shops.scope_id').select(['scopes.lng', 'scopes.lat', 'scopes.length_km']).where('shops.id', '=', shopId).executeTakeFirst();
+  const s = await areaOfShop.first(db, { shopId });
   if (!s) return undefined;
   const km = Number(s.length_km);
   return { ...boxAround(s.lng, s.lat, km), covers: (lng: number, lat: number) => distanceKm(s.lng, s.lat, lng, lat) <= km };
@@ -180,9 +185,22 @@ export function openDemandsInBox(ctx: AppContext, db: Executor, box: Box) {
     .where('lng', '<=', box.maxLng);
 }
 
+/** The open demands of a box as of a time, built and compiled once (the demand map's read). */
+const openInBox = preparedQuery((db: Executor, p: Box & { now: number }) =>
+  db
+    .selectFrom('demands')
+    .selectAll()
+    .where('statuses', '=', D.open)
+    .where('expires_ms', '>', p.now)
+    .where('lat', '>=', p.minLat)
+    .where('lat', '<=', p.maxLat)
+    .where('lng', '>=', p.minLng)
+    .where('lng', '<=', p.maxLng),
+);
+
 /** Open demands around a point, nearest first, with their distance. */
 export async function demandsAround(ctx: AppContext, db: Executor, lng: number, lat: number): Promise<{ row: DemandRow; km: number }[]> {
-  const rows = await openDemandsInBox(ctx, db, boxAround(lng, lat, MAP_KM)).execute();
+  const rows = await openInBox.execute(db, { ...boxAround(lng, lat, MAP_KM), now: ctx.now() });
   return rows
     .map((row) => ({ row, km: distanceKm(lng, lat, row.lng, row.lat) }))
     .filter((x) => x.km <= MAP_KM)
@@ -231,6 +249,8 @@ export async function checkDemandOrder(ctx: AppContext, db: Executor, userId: nu
 }
 
 /** Whether a user is one of the accounts the system sends its notices from (they take no replies). */
+const noticeAccount = preparedQuery((db: Executor, p: { userId: number }) => db.selectFrom('notice_accounts').select('kind').where('user_id', '=', p.userId));
+
 export async function isNoticeAccount(db: Executor, userId: number): Promise<boolean> {
-  return !!(await db.selectFrom('notice_accounts').select('kind').where('user_id', '=', userId).executeTakeFirst());
+  return !!(await noticeAccount.first(db, { userId }));
 }

@@ -42,20 +42,44 @@ const userByTokenHash = preparedQuery((db: Executor, p: { hash: string }) =>
     .where('tokens.revoked_ms', 'is', null),
 );
 
+/** The token row alone: what a request that needs only the user's id reads (the user's row always exists). */
+const userIdByTokenHash = preparedQuery((db: Executor, p: { hash: string }) =>
+  db
+    .selectFrom('tokens')
+    .select(['user_id as id', 'last_used_ms as token_used_ms', 'created_ms as token_created_ms'])
+    .where('token_hash', '=', p.hash)
+    .where('revoked_ms', 'is', null),
+);
+
+/** Whether a token read is live; a live token's use is noted (at most every TOUCH_EVERY_MS). */
+async function live(ctx: TokenContext, tokenHash: string, row: { token_used_ms: number | null; token_created_ms: number }): Promise<boolean> {
+  const now = ctx.now();
+  const used = row.token_used_ms ?? row.token_created_ms;
+  if (used <= now - ctx.config.tokenIdleDays * DAY_MS) return false;
+  if (used <= now - TOUCH_EVERY_MS) {
+    await ctx.db.updateTable('tokens').set({ last_used_ms: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return true;
+}
+
+const usable = (token: string | undefined): token is string => !!token && token !== '0' && token.length <= 200;
+
 /** The user a live token belongs to, or null for an unknown, ended or long unused token. A live token's use is noted. */
 export async function userOfToken(ctx: TokenContext, token: string | undefined): Promise<UserRow | null> {
-  if (!token || token === '0' || token.length > 200) return null;
-  const now = ctx.now();
-  const idleSince = now - ctx.config.tokenIdleDays * DAY_MS;
-  const row = await userByTokenHash.first(ctx.db, { hash: hash(token) });
-  if (!row) return null;
-  const { token_used_ms, token_created_ms, ...user } = row;
-  const used = token_used_ms ?? token_created_ms;
-  if (used <= idleSince) return null;
-  if (used <= now - TOUCH_EVERY_MS) {
-    await ctx.db.updateTable('tokens').set({ last_used_ms: now }).where('token_hash', '=', hash(token)).execute();
-  }
+  if (!usable(token)) return null;
+  const tokenHash = hash(token);
+  const row = await userByTokenHash.first(ctx.db, { hash: tokenHash });
+  if (!row || !(await live(ctx, tokenHash, row))) return null;
+  const { token_used_ms: _used, token_created_ms: _created, ...user } = row;
   return user;
+}
+
+/** The id of the user a live token belongs to (as `userOfToken`, reading the token's row only), or null. */
+export async function userIdOfToken(ctx: TokenContext, token: string | undefined): Promise<number | null> {
+  if (!usable(token)) return null;
+  const tokenHash = hash(token);
+  const row = await userIdByTokenHash.first(ctx.db, { hash: tokenHash });
+  return row && (await live(ctx, tokenHash, row)) ? row.id : null;
 }
 
 export async function revokeToken(db: Executor, token: string, now = Date.now()): Promise<boolean> {
@@ -79,4 +103,11 @@ export async function requireUser(ctx: TokenContext, f: Fields<any>, field = 'to
   const user = await userOfToken(ctx, f.optStr(field, { max: 200 }));
   if (!user) fail('登录已失效,请重新登录', TOKEN_INVALID);
   return user;
+}
+
+/** The logged-in user's id, for requests that need nothing else of the user; ends the request with ok -1 when there is none. */
+export async function requireUserId(ctx: TokenContext, f: Fields<any>, field = 'tokenStr'): Promise<{ id: number }> {
+  const id = await userIdOfToken(ctx, f.optStr(field, { max: 200 }));
+  if (id === null) fail('登录已失效,请重新登录', TOKEN_INVALID);
+  return { id };
 }

@@ -1,33 +1,49 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import setAbout from './set_about.js';
 import { Page } from '../../ui/kit.js';
 
 export const logic = setAbout;
 
-/** The cleaner is fetched alongside the text (it is larger than the rest of the page's script). */
-type Clean = (html: string) => string;
-let cleaner: Promise<Clean> | null = null;
-const loadCleaner = () =>
-  (cleaner ??= import('dompurify').then(({ default: DOMPurify }) => (html: string) =>
-    DOMPurify.sanitize(html, { FORBID_TAGS: ['a', 'form', 'iframe'], FORBID_ATTR: ['href', 'action'] }),
-  ));
+/**
+ * Formatted text only: no scripts, no forms, and no links that would take the screen away from the app (a
+ * link's text stays). Where the browser sanitises HTML itself (`setHTML`), that puts the text in; elsewhere
+ * DOMPurify, fetched alongside the text (it is larger than the rest of the page's script), cleans it first.
+ */
+type Show = (el: HTMLElement, html: string) => void;
+type SetHtml = (html: string, opts: { sanitizer: Record<string, string[]> }) => void;
+const BUILT_IN = { replaceWithChildrenElements: ['a'], removeElements: ['form', 'iframe'], removeAttributes: ['href', 'action'] };
+const builtIn = (el: HTMLElement): SetHtml | null => {
+  const f = (el as unknown as { setHTML?: SetHtml }).setHTML;
+  return typeof f === 'function' ? f.bind(el) : null;
+};
+let shower: Promise<Show> | null = null;
+const loadShower = (): Promise<Show> =>
+  (shower ??=
+    typeof document !== 'undefined' && builtIn(document.createElement('div'))
+      ? Promise.resolve((el: HTMLElement, html: string) => builtIn(el)!(html, { sanitizer: BUILT_IN }))
+      : import('dompurify').then(({ default: DOMPurify }) => (el: HTMLElement, html: string) => {
+          el.innerHTML = DOMPurify.sanitize(html, { FORBID_TAGS: ['a', 'form', 'iframe'], FORBID_ATTR: ['href', 'action'] });
+        }));
 // Asked for as soon as the page runs, alongside the screen's request for the text.
-if (typeof window !== 'undefined') void loadCleaner();
+if (typeof window !== 'undefined') void loadShower();
 
-/** "关于我们": logo, company name and the server's formatted text (cleaned before it is shown). */
+/** "关于我们": logo, company name and the server's formatted text (cleaned as it is shown). */
 export default function View({ s }: { s: ReturnType<typeof setAbout> }) {
-  // Formatted text only: no scripts, no forms, and no links that would take the screen away from the app.
   // Nothing of the text is shown before it is cleaned.
-  const [clean, setClean] = useState<Clean | null>(null);
-  useEffect(() => void loadCleaner().then((c) => setClean(() => c)), []);
-  const html = useMemo(() => (clean ? clean(s.content.value) : ''), [clean, s.content.value]);
+  const [show, setShow] = useState<Show | null>(null);
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => void loadShower().then((f) => setShow(() => f)), []);
+  const content = s.content.value;
+  useLayoutEffect(() => {
+    if (show && body.current) show(body.current, content);
+  }, [show, content]);
   return (
     <Page title="关于我们" class="about">
       <div class="about-head">
         <img src={s.logo.value} alt="" />
         <div class="about-name">{s.comName.value}</div>
       </div>
-      <div class="about-body" dangerouslySetInnerHTML={{ __html: html }} />
+      <div class="about-body" ref={body} />
       <style>{`
         .about .content { background: #fff; }
         .about-head { display: flex; flex-direction: column; align-items: center; gap: 10px; padding: 34px 0 20px; border-bottom: 1px solid var(--line); }

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatKind, type ChatMessage, type ChatPartner } from '../../../../../contract/chat.js';
+import type { Reply } from '../../../../../contract/reply.js';
 import type { Platform } from '../../../platform/types.js';
 import { chatLink } from '../../../shared/chat.js';
 import { ownUserId } from '../../../shared/discovery.js';
@@ -10,6 +11,8 @@ import { createUploader, uploadUrl } from '../../../shared/upload.js';
 /** How long a message that cannot reach the server is tried again before it is marked as failed. */
 export const SEND_GIVE_UP_MS = 15_000;
 export const RESEND_MS = 3000;
+/** How long an answer to a message sent over the socket is waited for before it goes by HTTP. */
+export const SOCKET_ANSWER_MS = 5000;
 
 export type SendState = 'sent' | 'sending' | 'failed';
 export interface ChatItem extends ChatMessage {
@@ -79,8 +82,11 @@ export default function chat(p: Platform) {
     if (!out.failed && out.reply.ok === 0) p.views.call('index4', 'initData');
   }
 
-  async function loadNewest() {
-    const out = await request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, pageSize: CHAT_PAGE_SIZE });
+  const askNewest = () => request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, pageSize: CHAT_PAGE_SIZE });
+
+  /** The newest page (asked now, or the answer of a request already sent). */
+  async function loadNewest(asked = askNewest()) {
+    const out = await asked;
     if (out.failed) return;
     if (out.reply.ok === -1) return void toLogin(p);
     if (out.reply.ok === 0) {
@@ -123,8 +129,29 @@ export default function chat(p: Platform) {
     items.value = items.value.map((x) => (x.clientKey === key && x.state !== 'sent' ? { ...x, state } : x));
   }
 
+  /** Answers of the server awaited for messages sent over the socket, by their key. */
+  const socketWaits = new Map<string, (reply: Reply<ChatMessage> | null) => void>();
+
+  /**
+   * Sends a message over the socket when it is ready (no HTTP round trip), and waits for the server's
+   * answer; null when the socket is not ready, is lost or does not answer in time (then HTTP goes).
+   */
+  function viaSocket(m: Pending): Promise<Reply<ChatMessage> | null> {
+    if (!link?.send({ type: 'send', orUserId: partnerId, kind: m.kind, content: m.content, clientKey: m.key })) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const timer = p.timers.setTimeout(() => done(null), SOCKET_ANSWER_MS);
+      const done = (reply: Reply<ChatMessage> | null) => {
+        p.timers.clearTimeout(timer);
+        if (socketWaits.get(m.key) === done) socketWaits.delete(m.key);
+        resolve(reply);
+      };
+      socketWaits.set(m.key, done);
+    });
+  }
+
   async function deliver(m: Pending) {
-    const out = await request(p, '/chat/sendMessage.du', { tokenStr: token, orUserId: partnerId, kind: m.kind, content: m.content, clientKey: m.key });
+    const answered = await viaSocket(m);
+    const out = answered ? { failed: false as const, reply: answered } : await request(p, '/chat/sendMessage.du', { tokenStr: token, orUserId: partnerId, kind: m.kind, content: m.content, clientKey: m.key });
     if (!pending.has(m.key)) return;
     if (out.failed) {
       // Offline: tried again when the link is back or on the next round, until it is given up.
@@ -195,7 +222,10 @@ export default function chat(p: Platform) {
       p.views.close();
       return;
     }
-    const info = await request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
+    // The partner and the newest page are asked at once; the page is shown once the partner is known.
+    const asked = request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
+    const newest = askNewest();
+    const info = await asked;
     if (info.failed) p.dialogs.toast('网络不给力，请稍后再试');
     else if (info.reply.ok === 0 && info.reply.result) partner.value = info.reply.result;
     else if (info.reply.ok === -1) return void toLogin(p);
@@ -207,7 +237,7 @@ export default function chat(p: Platform) {
     void request(p, '/userApp/getUserInfo.du', { tokenStr: token }).then((o) => {
       if (!o.failed && o.reply.ok === 0 && o.reply.result) ownImg.value = o.reply.result.userImg ?? '';
     });
-    await loadNewest();
+    await loadNewest(newest);
     link = chatLink(p, token, {
       onMessage: (m) => {
         if (!ofThisChat(m)) return;
@@ -216,6 +246,10 @@ export default function chat(p: Platform) {
       },
       poll: () => catchUp(),
       onOnline: () => resendAll(),
+      onSent: (f) => socketWaits.get(f.clientKey)?.({ ok: f.ok, msg: f.msg, ...(f.message ? { result: f.message } : {}) }),
+      onOffline: () => {
+        for (const done of [...socketWaits.values()]) done(null);
+      },
     });
   });
 
