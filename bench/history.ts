@@ -109,13 +109,15 @@ async function historyRow(label: string, env: Record<string, string>) {
         }
       }
       const base = median(rps[0]);
+      const ten = median(rps[1]);
       TIMES.forEach((times, i) => {
         const rate = median(rps[i]);
         const ratio = rate / base;
         const p = median(p99[i]);
         if (times > 1 && !(ratio >= 0.8 && p <= 20 && errors[i] === 0)) met = false;
+        // Against 10× as well: from there on every page is full, so only the growth of the history differs.
         lines.push(
-          `${label.padEnd(9)} ${(times === 1 ? 'seed' : `${times}×`).padEnd(6)} ${name.padEnd(18)} ${String(Math.round(rate)).padStart(6)} req/s  ${ratio.toFixed(2)}×  p99 ${String(p).padStart(3)} ms${errors[i] ? `  ${errors[i]} errors` : ''}`,
+          `${label.padEnd(9)} ${(times === 1 ? 'seed' : `${times}×`).padEnd(6)} ${name.padEnd(18)} ${String(Math.round(rate)).padStart(6)} req/s  ${ratio.toFixed(2)}× seed  ${times > 1 ? `${(rate / ten).toFixed(2)}× 10×` : '        '}  p99 ${String(p).padStart(3)} ms${errors[i] ? `  ${errors[i]} errors` : ''}`,
         );
         console.log(lines.at(-1));
       });

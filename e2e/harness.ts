@@ -146,6 +146,33 @@ export async function tab(page: Page, id: string): Promise<Frame> {
   return viewFrame(page, id);
 }
 
+/** Marks the first-launch guide as seen and stores these entries too; reloads and waits until settled. */
+export async function skipGuide(page: Page, storage: Record<string, string> = {}) {
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, { 'rt:lauchFlag': 'true1', ...storage });
+  await page.reload();
+  await settled(page, 20_000);
+}
+
+/** From the "我的" tab, not logged in: its prompt to log in answered; the login screen. */
+export async function openLogin(page: Page): Promise<Frame> {
+  const me = await tab(page, 'index5');
+  await me.click('.me-top');
+  await answer(page, '您确认要去登录吗？', '确定');
+  return viewFrame(page, 'toLoginPage');
+}
+
+/** Logs in through the login screen with this account (a seeded one by default); back on the tab frame. */
+export async function logIn(page: Page, tel: string, password = 'vemora123') {
+  const login = await openLogin(page);
+  await login.fill('input[name=userName]', tel);
+  await login.fill('input[name=passWord]', password);
+  await login.click('[data-action=login]');
+  await viewFrame(page, 'indexMain', 15_000);
+  await settled(page);
+}
+
 /**
  * From the order screen with an empty address book: "前往添加地址", a new address at the located place with
  * these details, chosen in the book; back on the order screen.
@@ -163,6 +190,16 @@ export async function addFirstAddress(page: Page, who: { addr: string; name: str
   await gone(page, 'siteAdd');
   await book.locator('.ss-who', { hasText: who.name }).click();
   await gone(page, 'setSite');
+}
+
+/** On the payment screen: "确认支付", the channel's sheet confirmed and "支付成功" answered; the screen closed. */
+export async function payConfirmed(page: Page, pay: Frame) {
+  await pay.locator('button', { hasText: '确认支付' }).click();
+  const sheet = page.locator('#overlay .sheet');
+  await sheet.waitFor({ timeout: 10_000 });
+  await sheet.locator('.sheet-btn', { hasText: /^确认支付$/ }).click();
+  await answer(page, '支付成功', '确定');
+  await gone(page, 'orderPay');
 }
 
 /** Waits until the splash screen and every waiting box are gone. */

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 const OUT = path.resolve(import.meta.dirname, '../test-results');
@@ -188,5 +188,56 @@ describe('many craftsmen on the home map', () => {
     expect(await home.locator('.vm-sketch-pane path').count()).toBeGreaterThan(0);
     expect(await home.locator('.vm-sketch-pane').evaluate((el) => getComputedStyle(el).display)).not.toBe('none');
     await shot(page, 'ux-map_zoomed_out');
+  });
+});
+
+describe('a free service', () => {
+  it('settled at zero price: the success alert outlives the payment view, and its 查看订单 opens the order', async () => {
+    // A free service of the seeded plumber, written into the server's database beside it.
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(path.join(app.server.dataDir, 'vemora.sqlite'));
+    const g = db.prepare("SELECT g.shop_id, g.category_id FROM goods g WHERE g.name = '水管漏水检修'").get() as { shop_id: number; category_id: number };
+    const now = Date.now();
+    db.prepare("INSERT INTO goods (shop_id, category_id, name, content, price_fen, unit, logo, pics, created_ms, updated_ms) VALUES (?, ?, '免费上门检测', '上门检测漏点，不收费。', 0, '元/次', '', '', ?, ?)").run(g.shop_id, g.category_id, now, now);
+    db.close();
+
+    const page = await phone('13800000002');
+    const cats = await tab(page, 'index2');
+    await cats.locator('.cat-name', { hasText: '水电维修' }).click();
+    await cats.locator('.cat-goods', { hasText: '免费上门检测' }).first().click();
+    const goods = await viewFrame(page, 'callForDetails');
+    await goods.locator('.gd-order:not([disabled])').click();
+    const order = await viewFrame(page, 'index1Order');
+    await addFirstAddress(page, { addr: '民权路28号', name: '王芳', tel: '13800000002' });
+    await order.locator('.cell', { hasText: '服务时间' }).click();
+    const time = await viewFrame(page, 'orderTime');
+    await time.locator('.ot-slot.on').waitFor();
+    await time.locator('button', { hasText: '确定选择' }).click();
+    await gone(page, 'orderTime');
+    await order.locator('.io-submit').click();
+    const pay = await viewFrame(page, 'orderPay');
+    await pay.locator('button', { hasText: '确认支付' }).click();
+    // The payment view closes at once; its alert stays.
+    await gone(page, 'orderPay');
+    await page.locator('#overlay .dlg-box', { hasText: '支付成功' }).waitFor();
+    await answer(page, '支付成功', '查看订单');
+    const details = await viewFrame(page, 'indentDetails');
+    await expect.poll(() => details.locator('.dt-status').innerText(), { timeout: 10_000 }).toBe('订单进行中');
+    expect(await details.locator('main').innerText()).toContain('免费上门检测');
+  });
+});
+
+describe('installable', () => {
+  it('the host page names a web app manifest with the name, icons, colours and a standalone phone display', async () => {
+    const { page } = await openApp(app.browser, app.server.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const res = await fetch(new URL(href!, app.server.url));
+    expect(res.status).toBe(200);
+    const m = (await res.json()) as { name: string; display: string; orientation: string; theme_color: string; icons: { src: string; sizes: string }[] };
+    expect([m.name, m.display, m.orientation, m.theme_color]).toEqual(['Vemora 匠人上门', 'standalone', 'portrait', '#ff7a2f']);
+    for (const icon of m.icons) {
+      const pic = await fetch(new URL(icon.src, app.server.url));
+      expect([icon.src, pic.status, pic.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
+    }
   });
 });

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/src/services/passwords.js';
-import { answer, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { logIn, openApp, skipGuide, tab, useServerAndBrowser } from './harness.js';
 import { consoleSignIn as signIn, laptop, picture } from './console.js';
 
 // The operator console in a laptop-sized window: sign-in, reviews, a post from another site, the notices.
@@ -86,18 +86,8 @@ function waitingShop(dataDir: string): number {
 /** A phone logged in as a user; its "消息" tab. */
 async function messagesOf(tel: string) {
   const { page } = await openApp(app.browser, app.server.url);
-  await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
-  await page.reload();
-  await settled(page, 20_000);
-  const me = await tab(page, 'index5');
-  await me.click('.me-top');
-  await answer(page, '您确认要去登录吗？', '确定');
-  const login = await viewFrame(page, 'toLoginPage');
-  await login.fill('input[name=userName]', tel);
-  await login.fill('input[name=passWord]', PW);
-  await login.click('[data-action=login]');
-  await viewFrame(page, 'indexMain', 15_000);
-  await settled(page);
+  await skipGuide(page);
+  await logIn(page, tel, PW);
   return { page, news: await tab(page, 'index4') };
 }
 

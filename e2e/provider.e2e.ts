@@ -251,7 +251,7 @@ describe('the road of a craftsman', () => {
     await gone(client, 'orderTime');
     await order.locator('.io-submit').click();
     const pay = await viewFrame(client, 'orderPay');
-    await expect.poll(() => pay.locator('.op-money').innerText()).toMatch(/^¥ ?35(\.00)?$/);
+    await expect.poll(() => pay.locator('.op-money').innerText()).toBe('¥35.00');
     await shot(client, '16-client-order_pay');
   });
 });

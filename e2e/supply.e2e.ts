@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { consoleSignIn, laptop, picture } from './console.js';
-import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, logIn, openApp, payConfirmed, settled, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 // The supply side from nothing, in two windows: a new user's phone and the operator's console (and, at the
 // end, a client's phone): apply, approved; the shop with hours and an area, approved; two services, one off
@@ -38,21 +38,8 @@ async function register(tel: string): Promise<void> {
 /** A phone at 解放碑 logged in through the login screen. */
 async function phone(tel: string, password: string): Promise<Page> {
   const { page } = await openApp(app.browser, app.server.url);
-  await page.evaluate((geo) => {
-    localStorage.setItem('rt:lauchFlag', 'true1');
-    localStorage.setItem('host:geo', geo);
-  }, GEO);
-  await page.reload();
-  await settled(page, 20_000);
-  const me = await tab(page, 'index5');
-  await me.click('.me-top');
-  await answer(page, '您确认要去登录吗？', '确定');
-  const login = await viewFrame(page, 'toLoginPage');
-  await login.fill('input[name=userName]', tel);
-  await login.fill('input[name=passWord]', password);
-  await login.click('[data-action=login]');
-  await viewFrame(page, 'indexMain', 15_000);
-  await settled(page);
+  await skipGuide(page, { 'host:geo': GEO });
+  await logIn(page, tel, password);
   return page;
 }
 
@@ -226,12 +213,7 @@ describe('the supply side from nothing', () => {
     await order.locator('.io-submit').click();
     const pay = await viewFrame(client, 'orderPay');
     await expect.poll(() => pay.locator('.op-money').innerText()).toMatch(/^¥\s?80(\.00)?$/);
-    await pay.locator('button', { hasText: '确认支付' }).click();
-    const sheet = client.locator('#overlay .sheet');
-    await sheet.waitFor({ timeout: 10_000 });
-    await sheet.locator('.sheet-btn', { hasText: /^确认支付$/ }).click();
-    await answer(client, '支付成功', '确定');
-    await gone(client, 'orderPay');
+    await payConfirmed(client, pay);
     await shot(client, '10-paid');
   });
 });

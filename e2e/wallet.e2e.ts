@@ -8,7 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { consoleSignIn, laptop } from './console.js';
+import { answer, gone, logIn, openApp, openLogin, payConfirmed, settled, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 const OUT = path.resolve(import.meta.dirname, '../test-results');
@@ -24,25 +25,8 @@ const toast = (page: Page, text: string) => page.locator('#overlay .toast', { ha
 async function start(context?: BrowserContext, query = ''): Promise<Page> {
   const page = context ? await context.newPage() : (await openApp(app.browser, app.server.url)).page;
   if (context) await page.goto(`${app.server.url}/${query}`);
-  await page.evaluate(() => {
-    localStorage.setItem('rt:lauchFlag', 'true1');
-    localStorage.setItem('host:testHooks', '1');
-  });
-  await page.reload();
-  await settled(page, 20_000);
+  await skipGuide(page, { 'host:testHooks': '1' });
   return page;
-}
-
-async function logIn(page: Page, tel: string) {
-  const me = await tab(page, 'index5');
-  await me.click('.me-top');
-  await answer(page, '您确认要去登录吗？', '确定');
-  const login = await viewFrame(page, 'toLoginPage');
-  await login.fill('input[name=userName]', tel);
-  await login.fill('input[name=passWord]', 'vemora123');
-  await login.click('[data-action=login]');
-  await viewFrame(page, 'indexMain', 15_000);
-  await settled(page);
 }
 
 async function entry(page: Page, id: string): Promise<Frame> {
@@ -105,11 +89,8 @@ describe('wallet', () => {
     await shot(page, 'withd_details');
 
     // The operator, in a window of their own, pays it from the console.
-    const ops = await (await app.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })).newPage();
-    await ops.goto(`${app.server.url}/operator`);
-    await ops.fill('input[name=name]', 'shenhe');
-    await ops.fill('input[name=password]', 'vemora123');
-    await ops.click('button[type=submit]');
+    const ops = await laptop(app.browser, app.server.url);
+    await consoleSignIn(ops);
     await ops.locator('.side a', { hasText: '提现审核' }).click();
     const waiting = ops.locator('article[data-withdrawal]').first();
     await waiting.waitFor({ timeout: 10_000 });
@@ -169,10 +150,7 @@ describe('loyalty', () => {
     const friendTel = `137${String(Date.now()).slice(-8)}`;
     const friendContext = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const friend = await start(friendContext, `?inviteCode=${code}`);
-    const me = await tab(friend, 'index5');
-    await me.click('.me-top');
-    await answer(friend, '您确认要去登录吗？', '确定');
-    await (await viewFrame(friend, 'toLoginPage')).click('text=立即注册');
+    await (await openLogin(friend)).click('text=立即注册');
     const reg = await viewFrame(friend, 'reg');
     expect(await reg.inputValue('input[name=inviteCode]')).toBe(code);
     await reg.fill('input[name=userName]', friendTel);
@@ -212,12 +190,7 @@ describe('loyalty', () => {
     await shot(page, 'index5_member');
     await member.locator('[data-action=buy]').first().click();
     const pay = await viewFrame(page, 'orderPay');
-    await pay.locator('button', { hasText: '确认支付' }).click();
-    const sheet = page.locator('#overlay .sheet');
-    await sheet.waitFor({ timeout: 10_000 });
-    await sheet.locator('.sheet-btn', { hasText: /^确认支付$/ }).click();
-    await answer(page, '支付成功', '确定');
-    await gone(page, 'orderPay');
+    await payConfirmed(page, pay);
     await gone(page, 'index5Member');
     const mine = await tab(page, 'index5');
     await expect.poll(() => mine.locator('.me-vip').innerText()).toMatch(/^vip会员$/i);

@@ -53,13 +53,13 @@ describe('service time slots and days', () => {
   });
 });
 
-async function timeChoice(hours: object | 'fail', now = cst(2026, 12, 23)) {
+async function timeChoice(hours: object | 'fail', now = cst(2026, 12, 23), time = '') {
   const rt = new TestRuntime({ now });
   rt.register('index1/order_time', orderTime);
   rt.serve('/shop/getShopInfoById.du', hours === 'fail' ? 'fail' : hours);
   const order = rt.open({ id: 'index1Order', page: 'x' });
   order.ops.showTimeInfo = () => {};
-  const v = rt.open({ id: 'orderTime', page: 'index1/order_time', extras: { shopId: '3' } });
+  const v = rt.open({ id: 'orderTime', page: 'index1/order_time', extras: { shopId: '3', time } });
   await rt.flush();
   return { rt, v, order, s: v.screen as ReturnType<typeof orderTime> };
 }
@@ -95,6 +95,16 @@ describe('orderTime', () => {
     await rt.flush();
     const sent = order.calls[0]?.args[0];
     expect(sent).toBe(label.startsWith('今天') ? `12-23 ${time}` : undefined);
+  });
+
+  it.each([
+    ['12-24 14:30', '明天12-24', '14:30'],
+    ['12-23 09:00', '今天 12-23', '10:00'],
+    ['', '今天 12-23', '10:00'],
+  ])('opened with the time %s chosen before, selects %s %s (a passed one is not kept)', async (before, label, time) => {
+    const { s } = await timeChoice({ ok: 0, msg: '', result: { workDay: '1,2,3,4,5', onTime: '09:00', outTime: '18:00' } }, cst(2026, 12, 23), before);
+    const d = s.days.value[s.day.value];
+    expect([d.label + d.date, s.slots.value[s.slot.value].time]).toEqual([label, time]);
   });
 
   it('with no slot nothing reaches the order screen; ok other than 0 toasts and closes; a transport failure opens the error view', async () => {

@@ -12,11 +12,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3FileStore } from '../src/files/s3.js';
 import type { S3Settings } from '../src/files/s3url.js';
 import { LocalFileStore, type FileStore } from '../src/files/store.js';
+import { dropPublic, makePrivate, signedPath } from '../src/services/privateFiles.js';
 import type { Reply } from '../src/http/reply.js';
 import { onPostgres, TEST_DATABASE_URL, testServer, type TestServer } from './helpers.js';
 
 // Pictures on an object store over the S3 protocol (a server of the protocol on loopback, started here)
-// work as they do in the local folder: the same store rules, uploads, resized copies and their pruning;
+// work as they do in the local folder: the same store rules, uploads, resized copies and their pruning,
+// private files;
 // and two server processes with folders of their own share their pictures through one bucket.
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const BUCKET = 'vemora-test';
@@ -114,6 +116,19 @@ describe('a server keeping its pictures in the object store', () => {
     const small = await s.app.inject({ method: 'GET', url: `${at}?x-oss-process=image/resize,m_lfit,h_300,w_300` });
     expect(await sharp(small.rawPayload).metadata()).toMatchObject({ width: 300, height: 150 });
     expect(await s.ctx.files.stat(`resized/300x300/${at.slice('/files/'.length)}`)).not.toBeNull();
+  }, 60_000);
+
+  it('keeps private files there, served only by their signed address', async () => {
+    const s = await server();
+    const bytes = await png();
+    const at = new URL((await upload(s, bytes, (await s.user()).token)).result as string).pathname;
+    const key = await makePrivate(s.ctx, at);
+    await dropPublic(s.ctx, at);
+    expect((await s.app.inject({ method: 'GET', url: at })).statusCode).toBe(404);
+    const signed = await s.app.inject({ method: 'GET', url: await signedPath(s.ctx, key) });
+    expect(signed.statusCode).toBe(200);
+    expect(signed.rawPayload.equals(bytes)).toBe(true);
+    expect((await s.app.inject({ method: 'GET', url: `/${key.replace('private/', 'private-files/')}` })).statusCode).toBe(404);
   }, 60_000);
 
   it('drops reduced copies beyond the cap from the bucket', async () => {

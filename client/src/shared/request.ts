@@ -92,6 +92,23 @@ export async function sendWaiting<T>(p: Platform, send: () => Promise<Outcome<T>
   return out.reply;
 }
 
+/**
+ * The reply of the read a screen opens with, when it was accepted: on a transport failure the error view
+ * is shown, on a refusal its message and the screen closes (null either way).
+ */
+export function openingReply<T>(p: Platform, out: Outcome<T>): Reply<T> | null {
+  if (out.failed) {
+    openError(p);
+    return null;
+  }
+  if (out.reply.ok !== 0) {
+    p.dialogs.toast(out.reply.msg);
+    p.views.close();
+    return null;
+  }
+  return out.reply;
+}
+
 /** Opens the error view `errors`, reusing it when it is open already. */
 export function openError(p: Platform): void {
   if (p.views.get('errors')) {

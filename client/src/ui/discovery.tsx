@@ -4,11 +4,25 @@ import type { ReviewSummary } from '../shared/discovery.js';
 
 export { pullUp } from './pullUp.js';
 
-/** The loader line at the end of a paged list. */
-export function Loader({ loading, ended, empty, endText = '没有更多数据了', emptyText }: { loading: boolean; ended: boolean; empty?: boolean; endText?: string; emptyText?: string }) {
+/** The loader line at the end of a paged list; with `idleText` '' nothing while more pages wait. */
+export function Loader({
+  loading,
+  ended,
+  empty,
+  endText = '没有更多数据了',
+  emptyText,
+  idleText = '上拉加载更多',
+}: {
+  loading: boolean;
+  ended: boolean;
+  empty?: boolean;
+  endText?: string;
+  emptyText?: string;
+  idleText?: string;
+}) {
   if (loading) return <div class="loader">正在加载...</div>;
   if (ended) return <div class="loader">{empty && emptyText ? emptyText : endText}</div>;
-  return <div class="loader">上拉加载更多</div>;
+  return idleText ? <div class="loader">{idleText}</div> : null;
 }
 
 /** A service of a list: picture, name, content line, price and sold count. */

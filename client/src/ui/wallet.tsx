@@ -1,4 +1,4 @@
-/** Pieces the wallet and loyalty screens share: the statement row, the brand card, their styles. */
+/** Pieces the wallet and loyalty screens share: the statement row, the header's text link, the brand card, their styles. */
 import type { ComponentChildren } from 'preact';
 
 /** One row of a statement: title with its time beneath on the left, the amount on the right. */
@@ -11,6 +11,15 @@ export function StatementRow({ title, time, right }: { title: ComponentChildren;
       </div>
       <div class="st-amount">{right}</div>
     </div>
+  );
+}
+
+/** A text link on the right of a screen's header ("明细", "邀请记录"); `action` names it for tests. */
+export function HeaderLink({ action, onClick, children }: { action: string; onClick(): void; children: ComponentChildren }) {
+  return (
+    <button class="hd-link" data-action={action} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 

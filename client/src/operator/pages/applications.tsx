@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ApplicationDetail, ApplicationItem } from '../../../../contract/operator.js';
 import type { PageProps } from '../registry.js';
 import { usePaged } from '../list.js';
-import { ConfirmDialog, Info, More, Pictures, ReasonDialog, StateBadge, StateTabs, timeText, type Picture } from '../ui.js';
+import { Info, ListView, Pictures, ReviewActions, StateBadge, StateTabs, runAction, timeText, type Picture } from '../ui.js';
 
 function picturesOf(a: ApplicationItem): Picture[] {
   return [
@@ -16,35 +16,28 @@ function picturesOf(a: ApplicationItem): Picture[] {
 
 /** Approve and refuse for a waiting application; `done` with the new state after either went through. */
 function Actions({ a, p, done }: { a: ApplicationItem; p: PageProps; done(state: number, reason: string): void }) {
-  const [dialog, setDialog] = useState<'approve' | 'refuse' | null>(null);
-  if (a.state !== 1) return null;
-  const act = async (route: 'POST /operator/api/application/approve' | 'POST /operator/api/application/refuse', reason?: string) => {
-    const r = await p.api.call(route, { id: a.id, reason: reason ?? '' });
-    p.toast(r.msg);
-    if (r.ok === 0) {
-      p.refreshCounts();
-      done(reason === undefined ? 2 : 3, reason ?? '');
-    }
-    return r.ok === 0;
-  };
   return (
-    <div class="actions">
-      <button class="btn btn-primary" onClick={() => setDialog('approve')}>
-        通过
-      </button>
-      <button class="btn btn-danger-plain" onClick={() => setDialog('refuse')}>
-        驳回
-      </button>
-      {dialog === 'approve' && (
-        <ConfirmDialog
-          title="通过工匠申请"
-          text={`确认通过 ${a.realName}（${a.tel}）的工匠申请？通过后该用户成为工匠并拥有店铺。`}
-          onConfirm={() => act('POST /operator/api/application/approve')}
-          onClose={() => setDialog(null)}
-        />
-      )}
-      {dialog === 'refuse' && <ReasonDialog title={`驳回 ${a.realName} 的工匠申请`} onSubmit={(reason) => act('POST /operator/api/application/refuse', reason)} onClose={() => setDialog(null)} />}
-    </div>
+    <ReviewActions
+      state={a.state}
+      approveTitle="通过工匠申请"
+      approveText={`确认通过 ${a.realName}（${a.tel}）的工匠申请？通过后该用户成为工匠并拥有店铺。`}
+      refuseTitle={`驳回 ${a.realName} 的工匠申请`}
+      approve={() => runAction(p, p.api.call('POST /operator/api/application/approve', { id: a.id }), () => done(2, ''))}
+      refuse={(reason) => runAction(p, p.api.call('POST /operator/api/application/refuse', { id: a.id, reason }), () => done(3, reason))}
+    />
+  );
+}
+
+/** What the card and the detail view both show of the work applied for. */
+function WorkInfo({ a }: { a: ApplicationItem }) {
+  return (
+    <>
+      <Info label="工作种类">{a.workTypeName}</Info>
+      <Info label="工龄">{a.workAge} 年</Info>
+      <Info label="特长">{a.speciality}</Info>
+      <Info label="联系地址">{a.addr}</Info>
+      {a.reason && <Info label="驳回原因">{a.reason}</Info>}
+    </>
   );
 }
 
@@ -61,11 +54,7 @@ function Card({ a, p, done }: { a: ApplicationItem; p: PageProps; done(): void }
       <div class="card-body">
         <dl class="info">
           <Info label="身份证号">{a.cardIdMasked}</Info>
-          <Info label="工作种类">{a.workTypeName}</Info>
-          <Info label="工龄">{a.workAge} 年</Info>
-          <Info label="特长">{a.speciality}</Info>
-          <Info label="联系地址">{a.addr}</Info>
-          {a.reason && <Info label="驳回原因">{a.reason}</Info>}
+          <WorkInfo a={a} />
         </dl>
         <Pictures pictures={picturesOf(a)} />
       </div>
@@ -114,11 +103,7 @@ function Detail({ id, p }: { id: string; p: PageProps }) {
                 <strong class="card-id">{a.cardId}</strong>
               </Info>
               <Info label="昵称">{a.nick}</Info>
-              <Info label="工作种类">{a.workTypeName}</Info>
-              <Info label="工龄">{a.workAge} 年</Info>
-              <Info label="特长">{a.speciality}</Info>
-              <Info label="联系地址">{a.addr}</Info>
-              {a.reason && <Info label="驳回原因">{a.reason}</Info>}
+              <WorkInfo a={a} />
             </dl>
             <Pictures pictures={picturesOf(a)} size="l" />
           </div>
@@ -137,19 +122,11 @@ export default function Applications(p: PageProps) {
   const list = usePaged(p.api, 'GET /operator/api/applications', { state });
   if (p.sub) return <Detail id={p.sub} p={p} />;
   return (
-    <section>
-      <div class="toolbar">
-        <StateTabs value={state} onChange={setState} />
-        <button class="btn" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="empty">{list.error}</p>}
-      {!list.error && !list.busy && list.items.length === 0 && <p class="empty">{state === '1' ? '暂无待审核的工匠申请' : '暂无申请'}</p>}
-      {list.items.map((a) => (
-        <Card key={a.id} a={a} p={p} done={list.reload} />
-      ))}
-      <More more={list.more} busy={list.busy} onMore={list.loadMore} />
-    </section>
+    <ListView
+      list={list}
+      tools={<StateTabs value={state} onChange={setState} />}
+      empty={state === '1' ? '暂无待审核的工匠申请' : '暂无申请'}
+      render={(items) => items.map((a) => <Card key={a.id} a={a} p={p} done={list.reload} />)}
+    />
   );
 }

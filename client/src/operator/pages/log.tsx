@@ -2,23 +2,18 @@
 import { OPERATOR_ACTIONS } from '../../../../contract/operator.js';
 import type { PageProps } from '../registry.js';
 import { usePaged } from '../list.js';
-import { More, timeText } from '../ui.js';
+import { ListView, timeText } from '../ui.js';
 
 const KINDS: Record<string, string> = { application: '工匠申请', shop_submission: '店铺提交', operator: '审核员' };
 
 export default function Log(p: PageProps) {
   const list = usePaged(p.api, 'GET /operator/api/log', {}, (items) => ({ before: String(items[items.length - 1]?.id ?? '') }));
   return (
-    <section>
-      <div class="toolbar">
-        <span class="muted">每一次审核操作、查看完整身份证号和登录都记录在此</span>
-        <button class="btn" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="empty">{list.error}</p>}
-      {!list.error && !list.busy && list.items.length === 0 && <p class="empty">暂无操作记录</p>}
-      {list.items.length > 0 && (
+    <ListView
+      list={list}
+      tools={<span class="muted">每一次审核操作、查看完整身份证号和登录都记录在此</span>}
+      empty="暂无操作记录"
+      render={(items) => (
         <table class="table">
           <thead>
             <tr>
@@ -30,7 +25,7 @@ export default function Log(p: PageProps) {
             </tr>
           </thead>
           <tbody>
-            {list.items.map((e) => (
+            {items.map((e) => (
               <tr key={e.id}>
                 <td class="nowrap">{timeText(e.atMs)}</td>
                 <td>{e.operator}</td>
@@ -52,7 +47,6 @@ export default function Log(p: PageProps) {
           </tbody>
         </table>
       )}
-      <More more={list.more} busy={list.busy} onMore={list.loadMore} />
-    </section>
+    />
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ShopItem } from '../../../../contract/operator.js';
 import type { PageProps } from '../registry.js';
 import { usePaged } from '../list.js';
-import { ConfirmDialog, Info, More, Pictures, ReasonDialog, StateBadge, StateTabs, timeText } from '../ui.js';
+import { Info, ListView, Pictures, ReviewActions, StateBadge, StateTabs, runAction, timeText } from '../ui.js';
 
 const DAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
@@ -29,35 +29,15 @@ function AreaMap({ shop }: { shop: ShopItem }) {
 }
 
 function Actions({ shop, p, done }: { shop: ShopItem; p: PageProps; done(): void }) {
-  const [dialog, setDialog] = useState<'approve' | 'refuse' | null>(null);
-  if (shop.state !== 1) return null;
-  const act = async (route: 'POST /operator/api/shop/approve' | 'POST /operator/api/shop/refuse', reason?: string) => {
-    const r = await p.api.call(route, { id: shop.id, reason: reason ?? '' });
-    p.toast(r.msg);
-    if (r.ok === 0) {
-      p.refreshCounts();
-      done();
-    }
-    return r.ok === 0;
-  };
   return (
-    <div class="actions">
-      <button class="btn btn-primary" onClick={() => setDialog('approve')}>
-        通过
-      </button>
-      <button class="btn btn-danger-plain" onClick={() => setDialog('refuse')}>
-        驳回
-      </button>
-      {dialog === 'approve' && (
-        <ConfirmDialog
-          title="通过店铺审核"
-          text={`确认通过店铺「${shop.name}」？通过后以上信息即对客户展示。`}
-          onConfirm={() => act('POST /operator/api/shop/approve')}
-          onClose={() => setDialog(null)}
-        />
-      )}
-      {dialog === 'refuse' && <ReasonDialog title={`驳回店铺「${shop.name}」`} onSubmit={(reason) => act('POST /operator/api/shop/refuse', reason)} onClose={() => setDialog(null)} />}
-    </div>
+    <ReviewActions
+      state={shop.state}
+      approveTitle="通过店铺审核"
+      approveText={`确认通过店铺「${shop.name}」？通过后以上信息即对客户展示。`}
+      refuseTitle={`驳回店铺「${shop.name}」`}
+      approve={() => runAction(p, p.api.call('POST /operator/api/shop/approve', { id: shop.id }), done)}
+      refuse={(reason) => runAction(p, p.api.call('POST /operator/api/shop/refuse', { id: shop.id, reason }), done)}
+    />
   );
 }
 
@@ -136,19 +116,11 @@ export default function Shops(p: PageProps) {
   const [state, setState] = useState('1');
   const list = usePaged(p.api, 'GET /operator/api/shops', { state });
   return (
-    <section>
-      <div class="toolbar">
-        <StateTabs value={state} onChange={setState} />
-        <button class="btn" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="empty">{list.error}</p>}
-      {!list.error && !list.busy && list.items.length === 0 && <p class="empty">{state === '1' ? '暂无待审核的店铺' : '暂无店铺提交'}</p>}
-      {list.items.map((s) => (
-        <Card key={s.id} shop={s} p={p} done={list.reload} />
-      ))}
-      <More more={list.more} busy={list.busy} onMore={list.loadMore} />
-    </section>
+    <ListView
+      list={list}
+      tools={<StateTabs value={state} onChange={setState} />}
+      empty={state === '1' ? '暂无待审核的店铺' : '暂无店铺提交'}
+      render={(items) => items.map((s) => <Card key={s.id} shop={s} p={p} done={list.reload} />)}
+    />
   );
 }

@@ -4,11 +4,10 @@
  * "拒绝" returns the money with a reason. The user is told in the messages either way.
  */
 import { useState } from 'preact/hooks';
-import { REASON_MAX } from '../../../../contract/operator.js';
 import type { WithdrawalItem, WithdrawalState } from '../../../../contract/operator.wallet.js';
 import { usePaged } from '../list.js';
 import type { PageProps } from '../registry.js';
-import { Info, Modal, More, timeText } from '../ui.js';
+import { ConfirmDialog, Info, ListView, ReasonDialog, Tabs, runAction, timeText } from '../ui.js';
 
 /** Fen as yuan with two decimals, signed when asked. */
 export function yuanText(fen: number, signed = false): string {
@@ -34,87 +33,11 @@ const TABS: [string, string][] = [
 
 const QUICK_REASONS = ['持卡人与实名信息不符', '银行卡信息有误，请核对后重新提现', '账户存在异常交易，暂不予提现'];
 
-function RefuseDialog({ w, onSubmit, onClose }: { w: WithdrawalItem; onSubmit(reason: string): Promise<boolean>; onClose(): void }) {
-  const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const submit = async () => {
-    if (reason.trim() === '') return setError('请填写拒绝原因');
-    setBusy(true);
-    const done = await onSubmit(reason.trim());
-    setBusy(false);
-    if (done) onClose();
-  };
-  return (
-    <Modal title={`拒绝 ${w.nick} 的提现 ${yuanText(w.amountFen)} 元`} onClose={onClose}>
-      <p class="muted small">拒绝后款项退回用户钱包，拒绝原因会通过“钱包通知”发送给用户。</p>
-      <div class="chips">
-        {QUICK_REASONS.map((r) => (
-          <button key={r} class="chip" onClick={() => (setReason(r), setError(''))}>
-            {r}
-          </button>
-        ))}
-      </div>
-      <textarea class="reason" name="reason" rows={4} maxLength={REASON_MAX} placeholder="请输入拒绝原因" value={reason} onInput={(e) => (setReason((e.target as HTMLTextAreaElement).value), setError(''))} autoFocus />
-      <div class="reason-foot">
-        <span class="error">{error}</span>
-        <span class="muted small">
-          {[...reason].length}/{REASON_MAX}
-        </span>
-      </div>
-      <div class="modal-actions">
-        <button class="btn" onClick={onClose}>
-          取消
-        </button>
-        <button class="btn btn-danger" disabled={busy} onClick={submit}>
-          确认拒绝
-        </button>
-      </div>
-    </Modal>
-  );
-}
-
-function PayDialog({ w, onConfirm, onClose }: { w: WithdrawalItem; onConfirm(): Promise<boolean>; onClose(): void }) {
-  const [busy, setBusy] = useState(false);
-  return (
-    <Modal title="提现打款" onClose={onClose}>
-      <p>
-        确认向 <strong>{w.card}</strong>（{w.holder}）打款 <strong>{yuanText(w.amountFen)}</strong> 元？款项将通过打款通道转入该银行卡。
-      </p>
-      <div class="modal-actions">
-        <button class="btn" onClick={onClose}>
-          取消
-        </button>
-        <button
-          class="btn btn-primary"
-          disabled={busy}
-          data-action="confirm-pay"
-          onClick={async () => {
-            setBusy(true);
-            const done = await onConfirm();
-            setBusy(false);
-            if (done) onClose();
-          }}
-        >
-          确认打款
-        </button>
-      </div>
-    </Modal>
-  );
-}
-
 function Card({ w, p, done }: { w: WithdrawalItem; p: PageProps; done(): void }) {
   const [dialog, setDialog] = useState<'pay' | 'refuse' | null>(null);
   const state = STATE_WORDS[w.state] ?? { word: w.state, cls: '' };
-  const act = async (route: 'POST /operator/api/withdrawal/pay' | 'POST /operator/api/withdrawal/refuse', reason?: string) => {
-    const r = route === 'POST /operator/api/withdrawal/pay' ? await p.api.call(route, { id: w.id }) : await p.api.call(route, { id: w.id, reason: reason ?? '' });
-    p.toast(r.msg);
-    if (r.ok === 0) {
-      p.refreshCounts();
-      done();
-    }
-    return r.ok === 0;
-  };
+  const pay = () => runAction(p, p.api.call('POST /operator/api/withdrawal/pay', { id: w.id }), done);
+  const refuse = (reason: string) => runAction(p, p.api.call('POST /operator/api/withdrawal/refuse', { id: w.id, reason }), done);
   return (
     <article class="card" data-withdrawal={w.id}>
       <header class="card-head">
@@ -172,8 +95,30 @@ function Card({ w, p, done }: { w: WithdrawalItem; p: PageProps; done(): void })
               拒绝
             </button>
           </div>
-          {dialog === 'pay' && <PayDialog w={w} onConfirm={() => act('POST /operator/api/withdrawal/pay')} onClose={() => setDialog(null)} />}
-          {dialog === 'refuse' && <RefuseDialog w={w} onSubmit={(reason) => act('POST /operator/api/withdrawal/refuse', reason)} onClose={() => setDialog(null)} />}
+          {dialog === 'pay' && (
+            <ConfirmDialog
+              title="提现打款"
+              text={
+                <>
+                  确认向 <strong>{w.card}</strong>（{w.holder}）打款 <strong>{yuanText(w.amountFen)}</strong> 元？款项将通过打款通道转入该银行卡。
+                </>
+              }
+              button="确认打款"
+              action="confirm-pay"
+              onConfirm={pay}
+              onClose={() => setDialog(null)}
+            />
+          )}
+          {dialog === 'refuse' && (
+            <ReasonDialog
+              title={`拒绝 ${w.nick} 的提现 ${yuanText(w.amountFen)} 元`}
+              verb="拒绝"
+              note="拒绝后款项退回用户钱包，拒绝原因会通过“钱包通知”发送给用户。"
+              reasons={QUICK_REASONS}
+              onSubmit={refuse}
+              onClose={() => setDialog(null)}
+            />
+          )}
         </footer>
       )}
     </article>
@@ -184,25 +129,12 @@ export default function Withdrawals(p: PageProps) {
   const [state, setState] = useState('review');
   const list = usePaged(p.api, 'GET /operator/api/withdrawals', { state });
   return (
-    <section>
-      <div class="toolbar">
-        <div class="tabs" role="tablist">
-          {TABS.map(([v, t]) => (
-            <button key={v} role="tab" aria-selected={v === state} class={v === state ? 'on' : ''} onClick={() => setState(v)}>
-              {t}
-            </button>
-          ))}
-        </div>
-        <button class="btn" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="empty">{list.error}</p>}
-      {!list.error && !list.busy && list.items.length === 0 && <p class="empty">{state === 'review' ? '暂无待审核的提现' : '暂无提现'}</p>}
-      {list.items.map((w) => (
-        <Card key={w.id} w={w} p={p} done={list.reload} />
-      ))}
-      <More more={list.more} busy={list.busy} onMore={list.loadMore} />
+    <ListView
+      list={list}
+      tools={<Tabs tabs={TABS} value={state} onChange={setState} />}
+      empty={state === 'review' ? '暂无待审核的提现' : '暂无提现'}
+      render={(items) => items.map((w) => <Card key={w.id} w={w} p={p} done={list.reload} />)}
+    >
       <style>{`
         .wd-body { grid-template-columns: minmax(260px, 340px) 1fr; }
         .wd-amount { font-size: 18px; color: var(--brand-dark); }
@@ -210,6 +142,6 @@ export default function Withdrawals(p: PageProps) {
         .wd-ledger td { padding: 6px 10px; font-size: 13px; }
         .wd-in { color: #18864b; }
       `}</style>
-    </section>
+    </ListView>
   );
 }

@@ -123,7 +123,8 @@ export default function index1Order(p: Platform) {
   }
 
   function openTime() {
-    p.views.open({ id: 'orderTime', page: 'index1/order_time', extras: { shopId: text(goods.value?.shopId) } });
+    // The time chosen or proposed so far goes along, so that the choice opens on it.
+    p.views.open({ id: 'orderTime', page: 'index1/order_time', extras: { shopId: text(goods.value?.shopId), time: timeText.value } });
   }
 
   function openService() {

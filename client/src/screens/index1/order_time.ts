@@ -57,11 +57,29 @@ export default function orderTime(p: Platform) {
       return p.views.close();
     }
     days.value = shownDays(out.reply.result, p.timers.now());
-    // The first day that still has a bookable slot is selected, with that slot.
-    const first = days.value.findIndex((d) => firstBookable(d) >= 0);
-    day.value = Math.max(0, first);
-    slot.value = firstBookable(days.value[day.value]);
+    // The time chosen before, when it can still be booked; otherwise the first day that still has a
+    // bookable slot, with that slot.
+    const before = chosenBefore(String(p.views.extras().time ?? ''));
+    if (before) {
+      day.value = before.day;
+      slot.value = before.slot;
+    } else {
+      const first = days.value.findIndex((d) => firstBookable(d) >= 0);
+      day.value = Math.max(0, first);
+      slot.value = firstBookable(days.value[day.value]);
+    }
     loaded.value = true;
+  }
+
+  /** The day and slot of a time text "M-D HH:mm" among those shown, when that slot is bookable. */
+  function chosenBefore(t: string): { day: number; slot: number } | null {
+    const [date, time] = t.trim().split(/\s+/);
+    if (!date || !time) return null;
+    for (const [i, d] of days.value.entries()) {
+      const j = d.slots.findIndex((x) => x.bookable && x.date === date && x.time === time);
+      if (j >= 0) return { day: i, slot: j };
+    }
+    return null;
   }
 
   function pickDay(i: number) {

@@ -1,5 +1,5 @@
 import { Button, Header } from '../../ui/kit.js';
-import { WALLET_CSS } from '../../ui/wallet.js';
+import { HeaderLink, WALLET_CSS } from '../../ui/wallet.js';
 import index5Invite from './index5_invite.js';
 
 export const logic = index5Invite;
@@ -9,14 +9,7 @@ export default function View({ s }: { s: ReturnType<typeof index5Invite> }) {
   const ready = s.loadedInfo.value;
   return (
     <div class="page">
-      <Header
-        title="邀请好友"
-        right={
-          <button class="hd-link" data-action="records" onClick={s.records}>
-            邀请记录
-          </button>
-        }
-      />
+      <Header title="邀请好友" right={<HeaderLink action="records" onClick={s.records}>邀请记录</HeaderLink>} />
       <main class="content">
         <div class="brand-card iv-top">
           <div class="iv-title">邀请好友 一起赚积分</div>

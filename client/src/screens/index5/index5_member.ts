@@ -3,6 +3,7 @@ import { MEMBERSHIP_AGREEMENT } from '../../../../contract/appUserAccount.js';
 import type { Platform } from '../../platform/types.js';
 import { request } from '../../shared/request.js';
 import { getToken, KEYS } from '../../shared/session.js';
+import { storedObject } from '../../shared/stored.js';
 
 /** The price shown before any membership record has been applied. */
 export const DEFAULT_PRICE = 100;
@@ -20,16 +21,6 @@ export const PRIVILEGES = [
 
 export const TERMS =
   '会员服务由平台出售，购买即视为已使用的商品。会员有效期内，会员费归运营公司所有。申请退出会员时，如无未完成的质保服务、无投诉且无线下交易，会员费将在七天内原路退回至支付账户；申请退出视为退货，投诉后拒不整改、账号被封禁或违反法律法规的，视为商品已损坏，不予退款。详细内容以用户协议为准。';
-
-function parse(text: string | null): { price?: unknown; vipFlag?: unknown } | null {
-  if (!text) return null;
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 /** "成为会员": privileges, terms and the purchase through the payment screen (`types` 2). */
 export default function index5Member(p: Platform) {
@@ -56,7 +47,7 @@ export default function index5Member(p: Platform) {
     p.pageStore.setItem(KEYS.vipInfo, JSON.stringify(reply.result));
   }
 
-  const stored = parse(p.pageStore.getItem(KEYS.vipInfo));
+  const stored = storedObject<{ price?: unknown; vipFlag?: unknown }>(p, KEYS.vipInfo);
   let started: Promise<void>;
   if (stored) {
     apply(stored);

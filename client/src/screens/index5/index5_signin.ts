@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { SIGN_CYCLE_DAYS, type PointsRecord } from '../../../../contract/sign.js';
 import type { Platform } from '../../platform/types.js';
 import { pagedList } from '../../shared/paged.js';
-import { openError, request } from '../../shared/request.js';
+import { openError, openingReply, request } from '../../shared/request.js';
 import { getToken, toLogin } from '../../shared/session.js';
 
 export interface SignCell {
@@ -33,14 +33,8 @@ export default function index5Signin(p: Platform) {
   });
 
   async function loadState() {
-    const out = await request(p, '/sign/getSignInfoApp.du', { tokenStr: getToken(p) });
-    if (out.failed) return openError(p);
-    const { reply } = out;
-    if (reply.ok !== 0) {
-      p.dialogs.toast(reply.msg);
-      p.views.close();
-      return;
-    }
+    const reply = openingReply(p, await request(p, '/sign/getSignInfoApp.du', { tokenStr: getToken(p) }));
+    if (!reply) return;
     const days = Number.parseInt(reply.msg, 10);
     streak.value = Number.isFinite(days) && days > 0 ? days : 0;
     dayFlag.value = String(reply.result?.dayFlag) === '1' ? 1 : 0;

@@ -1,4 +1,4 @@
-import { pullUp } from '../../ui/discovery.js';
+import { Loader, pullUp } from '../../ui/discovery.js';
 import { Header } from '../../ui/kit.js';
 import { WALLET_CSS } from '../../ui/wallet.js';
 import index5Signin from './index5_signin.js';
@@ -46,7 +46,7 @@ export default function View({ s }: { s: ReturnType<typeof index5Signin> }) {
             <span class="sg-time">{r.add_time}</span>
           </div>
         ))}
-        {loading.value ? <div class="loader">正在加载...</div> : ended.value ? <div class="loader">{items.value.length === 0 ? '暂无签到记录' : '没有更多数据了'}</div> : null}
+        <Loader loading={loading.value} ended={ended.value} empty={items.value.length === 0} emptyText="暂无签到记录" idleText="" />
       </main>
       {s.popup.value !== null && (
         <div class="sg-mask" data-field="popup">

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/types.js';
-import { openError, request } from '../../shared/request.js';
+import { openingReply, request } from '../../shared/request.js';
 import { getToken, KEYS } from '../../shared/session.js';
 
 /** "我的钱包": the balance and the withdrawable amount as the server counts them; the statement and withdrawal. */
@@ -9,14 +9,8 @@ export default function index5Wallet(p: Platform) {
   const effectiveBalance = signal('0.00');
 
   const loaded = (async () => {
-    const out = await request(p, '/appMoney/getUserBalance.du', { tokenStr: getToken(p) });
-    if (out.failed) return openError(p);
-    const { reply } = out;
-    if (reply.ok !== 0) {
-      p.dialogs.toast(reply.msg);
-      p.views.close();
-      return;
-    }
+    const reply = openingReply(p, await request(p, '/appMoney/getUserBalance.du', { tokenStr: getToken(p) }));
+    if (!reply) return;
     if (reply.result?.balance != null) balance.value = String(reply.result.balance);
     if (reply.result?.effectiveBalance != null) effectiveBalance.value = String(reply.result.effectiveBalance);
   })();

@@ -1,5 +1,5 @@
 import { Cell, Header } from '../../ui/kit.js';
-import { WALLET_CSS } from '../../ui/wallet.js';
+import { HeaderLink, WALLET_CSS } from '../../ui/wallet.js';
 import index5Wallet from './index5_wallet.js';
 
 export const logic = index5Wallet;
@@ -8,14 +8,7 @@ export const logic = index5Wallet;
 export default function View({ s }: { s: ReturnType<typeof index5Wallet> }) {
   return (
     <div class="page">
-      <Header
-        title="我的钱包"
-        right={
-          <button class="hd-link" data-action="details" onClick={s.details}>
-            明细
-          </button>
-        }
-      />
+      <Header title="我的钱包" right={<HeaderLink action="details" onClick={s.details}>明细</HeaderLink>} />
       <main class="content">
         <div class="brand-card wl-card">
           <div class="wl-label">余额（元）</div>

@@ -3,6 +3,7 @@ import type { BankCardRecord } from '../../../../contract/appMoney.wallet.js';
 import type { Platform } from '../../platform/types.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken, KEYS, toLogin } from '../../shared/session.js';
+import { storedObject } from '../../shared/stored.js';
 
 /** The card form in the order its fields are sent, with labels and hints. */
 export const CARD_FORM = [
@@ -17,16 +18,6 @@ export type CardField = (typeof CARD_FORM)[number]['name'];
 
 /** Delay before the server's copy replaces a cached card, and before the screen closes after a binding. */
 export const REFRESH_MS = 1000;
-
-function cached(text: string | null): Partial<BankCardRecord> | null {
-  if (!text) return null;
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 /** "绑定银行卡": the bound card (read-only once a copy is on the device), or a new one under the reserved number. */
 export default function setBindCard(p: Platform) {
@@ -56,7 +47,7 @@ export default function setBindCard(p: Platform) {
     }
   }
 
-  const copy = cached(p.pageStore.getItem(KEYS.myBankInfo));
+  const copy = storedObject<Partial<BankCardRecord>>(p, KEYS.myBankInfo);
   let started: Promise<void>;
   if (copy) {
     fill(copy);

@@ -1,4 +1,4 @@
-import { pullUp } from '../../ui/discovery.js';
+import { Loader, pullUp } from '../../ui/discovery.js';
 import { Header } from '../../ui/kit.js';
 import { StatementRow, WALLET_CSS } from '../../ui/wallet.js';
 import walletDetails, { signedAmount } from './wallet_details.js';
@@ -15,7 +15,7 @@ export default function View({ s }: { s: ReturnType<typeof walletDetails> }) {
         {items.value.map((r, i) => (
           <StatementRow key={i} title={r.memo} time={r.add_time} right={<span class={String(r.opt_type) === '1' ? 'wd-in' : 'wd-out'}>{signedAmount(r)}</span>} />
         ))}
-        {loading.value ? <div class="loader">正在加载...</div> : ended.value ? <div class="loader">{items.value.length === 0 ? '暂无明细' : '没有更多数据了'}</div> : null}
+        <Loader loading={loading.value} ended={ended.value} empty={items.value.length === 0} emptyText="暂无明细" idleText="" />
       </main>
       <style>{`
         ${WALLET_CSS}

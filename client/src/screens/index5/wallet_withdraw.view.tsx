@@ -1,5 +1,5 @@
 import { Button, Header } from '../../ui/kit.js';
-import { WALLET_CSS } from '../../ui/wallet.js';
+import { HeaderLink, WALLET_CSS } from '../../ui/wallet.js';
 import walletWithdraw, { CARD_NOTE } from './wallet_withdraw.js';
 
 export const logic = walletWithdraw;
@@ -8,14 +8,7 @@ export const logic = walletWithdraw;
 export default function View({ s }: { s: ReturnType<typeof walletWithdraw> }) {
   return (
     <div class="page">
-      <Header
-        title="提现"
-        right={
-          <button class="hd-link" data-action="details" onClick={s.details}>
-            明细
-          </button>
-        }
-      />
+      <Header title="提现" right={<HeaderLink action="details" onClick={s.details}>明细</HeaderLink>} />
       <main class="content">
         <div class="brand-card ww-top">
           <div class="ww-label">可用余额（元）</div>

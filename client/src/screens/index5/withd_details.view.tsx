@@ -1,4 +1,4 @@
-import { pullUp } from '../../ui/discovery.js';
+import { Loader, pullUp } from '../../ui/discovery.js';
 import { Header } from '../../ui/kit.js';
 import { StatementRow, WALLET_CSS } from '../../ui/wallet.js';
 import withdDetails, { withdrawalState } from './withd_details.js';
@@ -27,7 +27,7 @@ export default function View({ s }: { s: ReturnType<typeof withdDetails> }) {
             />
           );
         })}
-        {loading.value ? <div class="loader">正在加载...</div> : ended.value ? <div class="loader">{items.value.length === 0 ? '暂无提现记录' : '没有更多数据了'}</div> : null}
+        <Loader loading={loading.value} ended={ended.value} empty={items.value.length === 0} emptyText="暂无提现记录" idleText="" />
       </main>
       <style>{WALLET_CSS}</style>
     </div>
