@@ -147,6 +147,10 @@ function openSqlite(config: ServerConfig, onQuery?: (q: CompiledQuery) => void):
   sqlite.pragma('busy_timeout = 5000');
   // Sorts of the reads (ORDER BY … LIMIT) stay in memory instead of a temporary file.
   sqlite.pragma('temp_store = MEMORY');
+  // Pages kept in the process (64 MiB instead of SQLite's 2 MiB), and the file read through a memory map:
+  // a read that walks a large index then finds its pages here instead of asking the system for each.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('mmap_size = 268435456');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...logOf(onQuery) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
