@@ -37,7 +37,7 @@ const SERVER_ROUNDS = 3;
 const CONNECTIONS = 50;
 /** Load generators: enough that the server, not autocannon, is what is measured. */
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
-/** BENCH_ONLY=screens, scripts, chat, server or reads (the server without the growth row): one part of the table. */
+/** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table. */
 const ONLY = process.env.BENCH_ONLY || '';
 
 const quantile = (xs: number[], q: number) => {
@@ -575,7 +575,7 @@ try {
     }
 
   }
-  if (!ONLY || ONLY === 'server') {
+  if (!ONLY || ONLY === 'server' || ONLY === 'growth') {
     // Growth at equal answers: 10× and 1000× the seed's craftsmen nearby, both answers the full 50.
     const craftsmen = server.reads[0];
     const body = form(craftsmen.body);
