@@ -105,8 +105,10 @@ describe('becoming a craftsman', () => {
     [3, { readOnly: false, hidden: false, alert: false }],
     [7, { readOnly: false, hidden: false, alert: false }],
   ])('review state %i fills the form and applies its rule', async (flag, want) => {
-    const { rt, s } = await become(record(flag));
+    const { rt, s } = await become(record(flag, { reason: flag === 3 ? '照片不清晰' : '' }));
     expect([s.readOnly(), s.submitHidden(), rt.dialogs.some((d) => d.message === '已提交申请,等待结果!')]).toEqual([want.readOnly, want.hidden, want.alert]);
+    // The refusal's reason stands above the form that may be sent again.
+    expect(s.reason.value).toBe(flag === 3 ? '照片不清晰' : '');
     expect([s.realname.value, s.workTypeId.value, s.workAge.value, s.licences.value]).toEqual(['王小二', '6', '0', ['http://h/l1.jpg', 'http://h/l2.jpg']]);
     if (want.readOnly) {
       await s.submit();
@@ -248,6 +250,11 @@ describe('shop settings', () => {
     s.openArea();
     expect(rt.view('businessTime')!.extrasValue).toEqual({ onTime: '09:00', outTime: '20:00', workDay: '1,3,5,' });
     expect(rt.view('storeSetScope')!.extrasValue).toEqual({ scopeId: '4', shopId: '9' });
+  });
+
+  it('a refused submission shows its reason above the form', async () => {
+    const { s } = await open({ ok: 0, msg: '', result: { ...SHOP, statuses: 3, reason: '封面不清晰' } });
+    expect([s.waiting(), s.reason.value]).toEqual([false, '封面不清晰']);
   });
 
   it('with review state 1 alerts at every opening and sends nothing, while the entries still open and hand back', async () => {

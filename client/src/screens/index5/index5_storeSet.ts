@@ -38,6 +38,8 @@ export default function index5StoreSet(p: Platform) {
   const pics = signal<string[]>([]);
   const addShown = signal(true);
   const statuses = signal<number | null>(null);
+  /** Why the last submission was refused ('' unless it was). */
+  const reason = signal('');
   const agreed = signal(true);
   const sending = signal(false);
   /** The picture the next upload replaces; -1 adds one at the end. */
@@ -78,6 +80,7 @@ export default function index5StoreSet(p: Platform) {
     pics.value = splitPics(r.pics);
     countAddSlot();
     statuses.value = Number(r.statuses);
+    reason.value = waiting() ? '' : text(r.reason);
     if (waiting()) void p.dialogs.alert(WAITING_TEXT, '提示', '确定');
   }
 
@@ -180,6 +183,7 @@ export default function index5StoreSet(p: Platform) {
     pics,
     addShown,
     statuses,
+    reason,
     agreed,
     sending,
     waiting,
