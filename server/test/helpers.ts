@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
@@ -23,6 +24,13 @@ async function dropSchema(schema: string) {
   const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
   await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db);
   await db.destroy();
+}
+
+/** Closes a server built on a data directory of its own, then drops its PostgreSQL schema (if any) and the directory. */
+export async function closeOnDisk(built: BuiltApp | undefined, schema: string | undefined, dataDir: string): Promise<void> {
+  await built?.app.close();
+  if (schema) await dropSchema(schema);
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 let tels = 0;
