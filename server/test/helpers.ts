@@ -33,6 +33,18 @@ export async function closeOnDisk(built: BuiltApp | undefined, schema: string | 
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
+/**
+ * A picture the user's upload stored (a few bytes of JPEG in the file store and the upload's row), by the
+ * address the server gives it; `createdMs` defaults to the server's clock.
+ */
+export async function storedPicture(s: BuiltApp, ownerId: number, createdMs = s.ctx.now()): Promise<string> {
+  const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
+  const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  await s.ctx.files.put(name, bytes);
+  await s.ctx.db.insertInto('uploads').values({ file_key: name, user_id: ownerId, bytes: bytes.length, created_ms: createdMs }).execute();
+  return `http://localhost/files/${name}`;
+}
+
 let tels = 0;
 
 /**
