@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { answer, gone, logIn, openApp, payConfirmed, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 /** With E2E_SHOTS set, the journey leaves a picture of every screen it passes in that folder. */
@@ -23,21 +23,8 @@ const toast = (page: Page, text: string) => page.locator('#overlay .toast', { ha
 /** A phone of its own, logged in with a seeded account. */
 async function phone(tel: string): Promise<Page> {
   const { page } = await openApp(app.browser, app.server.url);
-  await page.evaluate((geo) => {
-    localStorage.setItem('rt:lauchFlag', 'true1');
-    localStorage.setItem('host:geo', geo);
-  }, GEO);
-  await page.reload();
-  await settled(page, 20_000);
-  const me = await tab(page, 'index5');
-  await me.click('.me-top');
-  await answer(page, '您确认要去登录吗？', '确定');
-  const login = await viewFrame(page, 'toLoginPage');
-  await login.fill('input[name=userName]', tel);
-  await login.fill('input[name=passWord]', 'vemora123');
-  await login.click('[data-action=login]');
-  await viewFrame(page, 'indexMain', 15_000);
-  await settled(page);
+  await skipGuide(page, { 'host:geo': GEO });
+  await logIn(page, tel);
   return page;
 }
 
@@ -148,13 +135,7 @@ describe('the road of a demand', () => {
     await time.locator('button', { hasText: '确定选择' }).click();
     await gone(client, 'orderTime');
     await order.locator('.io-submit').click();
-    const pay = await viewFrame(client, 'orderPay');
-    await pay.locator('button', { hasText: '确认支付' }).click();
-    const sheet = client.locator('#overlay .sheet');
-    await sheet.waitFor({ timeout: 10_000 });
-    await sheet.locator('.sheet-btn', { hasText: /^确认支付$/ }).click();
-    await answer(client, '支付成功', '确定');
-    await gone(client, 'orderPay');
+    await payConfirmed(client, await viewFrame(client, 'orderPay'));
     // Back from the service, the craftsmen and the demands, which stayed under the order screens.
     for (const id of ['callForDetails', 'demandList', 'index5Demand']) {
       await (await viewFrame(client, id)).locator('.bar-back').click();
