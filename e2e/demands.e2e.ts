@@ -76,8 +76,19 @@ describe('the road of a demand', () => {
     await shot(client, '12-index5_demand');
 
     // Without a reload the demand appears on the craftsman's map, and a notice in his messages.
+    // Near demands meet in a counted bubble: a tap on a bubble zooms in on it, or spreads it at one place.
     const pin = map.locator(`.vm-pin[data-tag="${id}"]`);
-    await pin.waitFor({ state: 'attached', timeout: 15_000 });
+    await expect
+      .poll(
+        async () => {
+          if ((await pin.count()) > 0) return true;
+          const bubble = map.locator('.vm-cluster').first();
+          if ((await bubble.count()) > 0) await bubble.click({ force: true, timeout: 2000 }).catch(() => undefined);
+          return false;
+        },
+        { timeout: 20_000, intervals: [800] },
+      )
+      .toBe(true);
     await pin.locator('img').first().click({ force: true });
     await expect.poll(() => map.locator('.dm-card-memo').innerText()).toContain('厨房水龙头一直漏水');
     await shot(seller, '13-index12');
