@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
 import { issueToken } from '../src/services/tokens.js';
@@ -124,6 +125,14 @@ describe.runIf(onPostgres)('the database restarting under load', () => {
     await sleep(1000);
     cluster.ctl('-m', 'fast', 'stop');
     const downFrom = Date.now();
+    // A chat socket that logs in while the database is away is closed as a server failure (the page falls
+    // back to asking), and costs nothing else.
+    const socketClosed = new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/chat/socket`);
+      ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', tokenStr: a.token })));
+      ws.on('close', (code) => resolve(code));
+      ws.on('error', () => {});
+    });
     await sleep(1500);
     const downTo = Date.now();
     cluster.ctl('start');
@@ -141,6 +150,7 @@ describe.runIf(onPostgres)('the database restarting under load', () => {
     stopAt = Date.now();
     await Promise.all(workers);
 
+    expect(await socketClosed).toBe(1011);
     expect(server.child.exitCode, server.output()).toBeNull();
     expect(failures).toEqual([]);
     expect(first, 'a success once the database was back').toBeDefined();

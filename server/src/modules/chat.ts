@@ -228,20 +228,31 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         return;
       }
       if (frame?.type !== 'auth' || client) return;
-      const tokenStr = typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined;
-      const userId = await userIdOfToken(ctx, tokenStr);
-      clearTimeout(deadline);
-      if (userId === null) {
-        send({ type: 'denied' });
-        return socket.close(4003, 'denied');
+      try {
+        const tokenStr = typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined;
+        const userId = await userIdOfToken(ctx, tokenStr);
+        clearTimeout(deadline);
+        if (userId === null) {
+          send({ type: 'denied' });
+          return socket.close(4003, 'denied');
+        }
+        if (socket.readyState !== socket.OPEN) return;
+        token = tokenStr;
+        client = { userId, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
+        await hub.add(client);
+        // Closed while it was being added.
+        if (socket.readyState !== socket.OPEN) return hub.remove(client);
+        send({ type: 'ready', userId });
+      } catch (e) {
+        // The database is away (or failed): closed as a server failure, so that the page asks instead. A
+        // listener's rejected promise would reach no one and end the process.
+        clearTimeout(deadline);
+        if (client) hub.remove(client);
+        client = null;
+        token = undefined;
+        req.log.warn(`chat socket login failed: ${(e as Error).message}`);
+        if (socket.readyState === socket.OPEN) socket.close(1011, 'unavailable');
       }
-      if (socket.readyState !== socket.OPEN) return;
-      token = tokenStr;
-      client = { userId, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
-      await hub.add(client);
-      // Closed while it was being added.
-      if (socket.readyState !== socket.OPEN) return hub.remove(client);
-      send({ type: 'ready', userId });
     });
     socket.on('close', () => {
       clearTimeout(deadline);
