@@ -86,7 +86,7 @@ describe('the road of a demand', () => {
           if ((await bubble.count()) > 0) await bubble.click({ force: true, timeout: 2000 }).catch(() => undefined);
           return false;
         },
-        { timeout: 20_000, intervals: [800] },
+        { timeout: 20_000, interval: 800 },
       )
       .toBe(true);
     await pin.locator('img').first().click({ force: true });
