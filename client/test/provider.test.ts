@@ -212,7 +212,7 @@ describe('shop settings', () => {
 
   it('a new shop takes the reserved id and the address proposed from the position; checks run group by group', async () => {
     const { rt, s } = await open({ ok: 1, msg: '', result: 77 }, [{ longitude: 106.5, latitude: 29.5, coordsType: 'gcj02', address: { province: '重庆市', city: '重庆市', district: '渝中区', street: '民权路', streetNum: '28号' } }]);
-    expect([s.shopId.value, s.addr.value, s.leadTime.value, s.minMoney.value]).toEqual(['77', '重庆市重庆市渝中区民权路28号', '1', '0']);
+    expect([s.shopId.value, s.addr.value, s.leadTime.value, s.minMoney.value]).toEqual(['77', '重庆市渝中区民权路28号', '1', '0']);
     const steps: [() => void, string][] = [
       [() => (s.addr.value = ''), '请完善店铺信息'],
       [() => ((s.shopName.value = '店'), (s.addr.value = '路'), (s.content.value = '简介')), '请选择营业时间'],
@@ -320,13 +320,13 @@ describe('service areas', () => {
 
   it('places the marker at the position; a drag replaces a typed centre address; radius "0" passes the screen', async () => {
     const { rt, v, s, list } = await adder([{ longitude: 106.55, latitude: 29.57, coordsType: 'gcj02', address: { province: '重庆市', city: '重庆市', district: '渝中区', street: '民权路' } }]);
-    expect(s.scopeAddr.value).toBe('重庆市重庆市渝中区民权路');
+    expect(s.scopeAddr.value).toBe('重庆市渝中区民权路');
     expect(rt.maps[0].zoom).toBe(14);
     s.scopeAddr.value = '我自己写的';
     const marker = rt.maps[0].markers()[0] as unknown as { dragTo(p: { lng: number; lat: number }): void };
     marker.dragTo({ lng: 106.6, lat: 29.6 });
     await rt.flush();
-    expect([s.scopeAddr.value, s.scopeLng.value, s.scopeLat.value]).toEqual(['重庆市重庆市江北区街106.601号', '106.6', '29.6']);
+    expect([s.scopeAddr.value, s.scopeLng.value, s.scopeLat.value]).toEqual(['重庆市江北区街106.601号', '106.6', '29.6']);
     s.scopeName.value = '江北';
     s.scopeLength.value = '0';
     rt.serve('/scope/plusScopeApp.du', { ok: 0, msg: '添加成功' });

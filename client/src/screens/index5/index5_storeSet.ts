@@ -4,12 +4,11 @@ import type { Platform } from '../../platform/types.js';
 import { joinPics, splitPics, text } from '../../shared/pictureList.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken } from '../../shared/session.js';
+import { joinParts } from '../../shared/joinParts.js';
 import { pictureSlots } from '../../shared/pictureSlots.js';
 
 export { LEAD_TIMES };
 
-/** Address parts joined without separators, a missing part as empty (kept here: the position module brings the coordinate conversions along). */
-const joinParts = (...parts: (string | undefined)[]) => parts.map((x) => x ?? '').join('');
 export const WAITING_TEXT = '已提交申请,等待结果!';
 
 export interface Area {
