@@ -70,7 +70,7 @@ export interface GoodsApi {
   /** Categories with their services. */
   '/goods/getGoodsIndex.du': Endpoint<Record<string, never>, GoodsCategory[]>;
   /** Services matching a keyword (empty for all); `orderBy` 1–3, `descStr` "asc" or "desc". */
-  '/goods/getClientGoodsApp.du': Endpoint<Paged & { orderBy: FieldValue; keyword: string; descStr: string }, SearchGoods[]>;
+  '/goods/getClientGoodsApp.du': Endpoint<Paged & { orderBy: FieldValue; keyword: string; descStr: string; tokenStr?: FieldValue }, SearchGoods[]>;
   /** The words most searched for services lately, most searched first; `ok` 1 when there are none. */
   '/goods/getHotSearchApp.du': Endpoint<Record<string, never>, string[]>;
   /** Every service of a shop. */

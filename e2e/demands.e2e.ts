@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { answer, gone, logIn, openApp, payConfirmed, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 /** With E2E_SHOTS set, the journey leaves a picture of every screen it passes in that folder. */
@@ -23,21 +23,8 @@ const toast = (page: Page, text: string) => page.locator('#overlay .toast', { ha
 /** A phone of its own, logged in with a seeded account. */
 async function phone(tel: string): Promise<Page> {
   const { page } = await openApp(app.browser, app.server.url);
-  await page.evaluate((geo) => {
-    localStorage.setItem('rt:lauchFlag', 'true1');
-    localStorage.setItem('host:geo', geo);
-  }, GEO);
-  await page.reload();
-  await settled(page, 20_000);
-  const me = await tab(page, 'index5');
-  await me.click('.me-top');
-  await answer(page, '您确认要去登录吗？', '确定');
-  const login = await viewFrame(page, 'toLoginPage');
-  await login.fill('input[name=userName]', tel);
-  await login.fill('input[name=passWord]', 'vemora123');
-  await login.click('[data-action=login]');
-  await viewFrame(page, 'indexMain', 15_000);
-  await settled(page);
+  await skipGuide(page, { 'host:geo': GEO });
+  await logIn(page, tel);
   return page;
 }
 
@@ -89,8 +76,19 @@ describe('the road of a demand', () => {
     await shot(client, '12-index5_demand');
 
     // Without a reload the demand appears on the craftsman's map, and a notice in his messages.
+    // Near demands meet in a counted bubble: a tap on a bubble zooms in on it, or spreads it at one place.
     const pin = map.locator(`.vm-pin[data-tag="${id}"]`);
-    await pin.waitFor({ state: 'attached', timeout: 15_000 });
+    await expect
+      .poll(
+        async () => {
+          if ((await pin.count()) > 0) return true;
+          const bubble = map.locator('.vm-cluster').first();
+          if ((await bubble.count()) > 0) await bubble.click({ force: true, timeout: 2000 }).catch(() => undefined);
+          return false;
+        },
+        { timeout: 20_000, interval: 800 },
+      )
+      .toBe(true);
     await pin.locator('img').first().click({ force: true });
     await expect.poll(() => map.locator('.dm-card-memo').innerText()).toContain('厨房水龙头一直漏水');
     await shot(seller, '13-index12');
@@ -148,13 +146,7 @@ describe('the road of a demand', () => {
     await time.locator('button', { hasText: '确定选择' }).click();
     await gone(client, 'orderTime');
     await order.locator('.io-submit').click();
-    const pay = await viewFrame(client, 'orderPay');
-    await pay.locator('button', { hasText: '确认支付' }).click();
-    const sheet = client.locator('#overlay .sheet');
-    await sheet.waitFor({ timeout: 10_000 });
-    await sheet.locator('.sheet-btn', { hasText: /^确认支付$/ }).click();
-    await answer(client, '支付成功', '确定');
-    await gone(client, 'orderPay');
+    await payConfirmed(client, await viewFrame(client, 'orderPay'));
     // Back from the service, the craftsmen and the demands, which stayed under the order screens.
     for (const id of ['callForDetails', 'demandList', 'index5Demand']) {
       await (await viewFrame(client, id)).locator('.bar-back').click();

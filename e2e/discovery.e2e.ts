@@ -1,46 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { gone, settled, useServerAndBrowser, viewFrame } from './harness.js';
+import { gone, phoneAs, useServerAndBrowser, viewFrame } from './harness.js';
 
 const env = useServerAndBrowser();
 
-interface Login {
-  signature: string;
-  userId: number;
-  userType: number;
-  shopId: number;
-}
-
-async function login(tel: string): Promise<Login> {
-  const res = await fetch(env.server.url + '/appUserAccount/login.du', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: tel, passWord: 'vemora123', wxId: '' }),
-  });
-  return (await res.json()).result;
-}
-
 /** The app in a phone-sized window, logged in as a seeded account, placed near 解放碑. */
-async function appAs(browser: Browser, tel: string): Promise<Page> {
-  const who = await login(tel);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
-  await context.addInitScript((w: Login) => {
-    if (localStorage.getItem('e2e:init')) return;
-    localStorage.setItem('e2e:init', '1');
-    localStorage.setItem('rt:lauchFlag', 'true1');
-    for (const k of ['token', 'rt:token']) localStorage.setItem(k, w.signature);
-    localStorage.setItem('rt:userId', String(w.userId));
-    localStorage.setItem('rt:userType', String(w.userType));
-    localStorage.setItem('rt:shopId', String(w.shopId));
-    localStorage.setItem('host:geo', JSON.stringify({ mode: 'fixed', lng: 106.580661, lat: 29.554962, type: 'gcj02' }));
-  }, who);
-  const page = await context.newPage();
-  await page.goto(env.server.url + '/');
-  await viewFrame(page, 'index11', 20_000);
-  await settled(page, 20_000);
-  return page;
-}
-
+const appAs = (browser: Browser, tel: string): Promise<Page> => phoneAs(browser, env.server.url, tel);
 
 describe('discovery', () => {
   it('map card → craftsman page, follow, a service, its shop, search there, back; followed craftsmen list him', async () => {

@@ -202,6 +202,54 @@ export async function payConfirmed(page: Page, pay: Frame) {
   await gone(page, 'orderPay');
 }
 
+/** What a login answers: the login and the account's ids. */
+export interface Login {
+  signature: string;
+  userId: number;
+  userType: number;
+  shopId: number;
+}
+
+/** Logs a seeded account in through the API (no screen). */
+export async function apiLogin(serverUrl: string, tel: string, password = 'vemora123'): Promise<Login> {
+  const res = await fetch(serverUrl + '/appUserAccount/login.du', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userName: tel, passWord: password, wxId: '' }),
+  });
+  return ((await res.json()) as { result: Login }).result;
+}
+
+/** Near 解放碑, where the seeded craftsmen work. */
+export const JIEFANGBEI_GEO = { mode: 'fixed', lng: 106.580661, lat: 29.554962, type: 'gcj02' };
+
+/**
+ * The app in a phone-sized window of its own, past the guide, logged in as this account (its login put in
+ * the stores before the first start) and placed at `geo`; on the home map.
+ */
+export async function phoneAs(browser: Browser, serverUrl: string, tel: string, geo: object = JIEFANGBEI_GEO): Promise<Page> {
+  const who = await apiLogin(serverUrl, tel);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  await context.addInitScript(
+    ([w, place]) => {
+      if (localStorage.getItem('e2e:init')) return;
+      localStorage.setItem('e2e:init', '1');
+      localStorage.setItem('rt:lauchFlag', 'true1');
+      for (const k of ['token', 'rt:token']) localStorage.setItem(k, w.signature);
+      localStorage.setItem('rt:userId', String(w.userId));
+      localStorage.setItem('rt:userType', String(w.userType));
+      localStorage.setItem('rt:shopId', String(w.shopId));
+      localStorage.setItem('host:geo', place);
+    },
+    [who, JSON.stringify(geo)] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(serverUrl + '/');
+  await viewFrame(page, 'index11', 20_000);
+  await settled(page, 20_000);
+  return page;
+}
+
 /** Waits until the splash screen and every waiting box are gone. */
 export async function settled(page: Page, timeout = 15_000) {
   await page.waitForSelector('#overlay .splash', { state: 'detached', timeout });

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, logIn, openApp, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 const OUT = path.resolve(import.meta.dirname, '../test-results');
@@ -41,21 +41,8 @@ async function plumberTakesTheDemand(): Promise<number> {
 /** A phone of its own, logged in with a seeded account. */
 async function phone(tel: string): Promise<Page> {
   const { page } = await openApp(app.browser, app.server.url);
-  await page.evaluate((geo) => {
-    localStorage.setItem('rt:lauchFlag', 'true1');
-    localStorage.setItem('host:geo', geo);
-  }, GEO);
-  await page.reload();
-  await settled(page, 20_000);
-  const me = await tab(page, 'index5');
-  await me.click('.me-top');
-  await answer(page, '您确认要去登录吗？', '确定');
-  const login = await viewFrame(page, 'toLoginPage');
-  await login.fill('input[name=userName]', tel);
-  await login.fill('input[name=passWord]', 'vemora123');
-  await login.click('[data-action=login]');
-  await viewFrame(page, 'indexMain', 15_000);
-  await settled(page);
+  await skipGuide(page, { 'host:geo': GEO });
+  await logIn(page, tel);
   return page;
 }
 
@@ -164,12 +151,7 @@ describe('what a new user trips over', () => {
 describe('many craftsmen on the home map', () => {
   it('zoomed out, near craftsmen are counted in clusters and the sketched streets stay', async () => {
     const { page } = await openApp(app.browser, app.server.url);
-    await page.evaluate((geo) => {
-      localStorage.setItem('rt:lauchFlag', 'true1');
-      localStorage.setItem('host:geo', geo);
-    }, GEO);
-    await page.reload();
-    await settled(page, 20_000);
+    await skipGuide(page, { 'host:geo': GEO });
     const home = await viewFrame(page, 'index11');
     await expect.poll(() => home.locator('.vm-pin[data-tag]:not([data-tag="1"])').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
     await expect.poll(() => home.locator('.vm-sketch-pane path').count(), { timeout: 10_000 }).toBeGreaterThan(0);

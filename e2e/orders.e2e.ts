@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { addFirstAddress, answer, gone, openApp, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, logIn, openApp, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 /** With E2E_SHOTS set, the journey leaves a picture of every screen it passes in that folder. */
@@ -45,23 +45,10 @@ const footer = (list: Frame, id: string) => list.locator(`.od-item[data-order="$
 describe('the road of a service order', () => {
   it('orders a seeded service for a new default address, pays in the sandbox channel, answers a progress request, confirms, reviews', async () => {
     const { page } = await openApp(app.browser, app.server.url);
-    await page.evaluate(() => {
-      localStorage.setItem('rt:lauchFlag', 'true1');
-      localStorage.setItem('host:geo', JSON.stringify({ mode: 'fixed', lng: 106.580661, lat: 29.554962, type: 'gcj02' }));
-    });
-    await page.reload();
-    await settled(page, 20_000);
+    await skipGuide(page, { 'host:geo': JSON.stringify({ mode: 'fixed', lng: 106.580661, lat: 29.554962, type: 'gcj02' }) });
 
     // Log in as the seeded client 王芳, who has no address yet.
-    const me = await tab(page, 'index5');
-    await me.click('.me-top');
-    await answer(page, '您确认要去登录吗？', '确定');
-    const login = await viewFrame(page, 'toLoginPage');
-    await login.fill('input[name=userName]', '13800000002');
-    await login.fill('input[name=passWord]', 'vemora123');
-    await login.click('[data-action=login]');
-    await viewFrame(page, 'indexMain', 15_000);
-    await settled(page);
+    await logIn(page, '13800000002');
 
     // 立即下单 → 确认下单: no address yet, so the screen offers to add one.
     let details = await service(page, '保洁', '日常保洁');

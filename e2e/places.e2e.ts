@@ -50,7 +50,7 @@ async function addAddress(page: Page, list: Frame, who: string, tel: string, hou
     await page.mouse.up();
     await expect.poll(() => region.inputValue(), { timeout: 10_000 }).not.toBe(before);
     // The lookup after a drag gives province, city, district and street.
-    expect(await region.inputValue()).toMatch(/^重庆市重庆市.+区.+/);
+    expect(await region.inputValue()).toMatch(/^重庆市(?!重庆市).+区.+/);
   }
   await fill(ed, 'addr', house);
   await fill(ed, 'name', who);

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { addFirstAddress, answer, gone, settled, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, phoneAs, settled, tab, useServerAndBrowser, viewFrame, type Login } from './harness.js';
 
 const app = useServerAndBrowser();
 const OUT = path.resolve(import.meta.dirname, '../test-results/provider');
@@ -27,13 +27,6 @@ async function post<T = unknown>(p: string, fields: Record<string, string>) {
   return (await res.json()) as { ok: number; msg: string; result: T };
 }
 
-interface Login {
-  signature: string;
-  userId: number;
-  userType: number;
-  shopId: number;
-}
-
 /** A new account, registered with the sandbox SMS code. */
 async function register(tel: string): Promise<void> {
   expect((await post('/appUserAccount/getCodeTel.du', { telStr: tel })).ok).toBe(0);
@@ -43,28 +36,7 @@ async function register(tel: string): Promise<void> {
 }
 
 /** The app in a phone-sized window of its own, logged in, placed at 解放碑. */
-async function phone(browser: Browser, tel: string): Promise<Page> {
-  const who = (await post<Login>('/appUserAccount/login.du', { userName: tel, passWord: 'vemora123', wxId: '' })).result;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
-  await context.addInitScript(
-    ([w, geo]) => {
-      if (localStorage.getItem('e2e:init')) return;
-      localStorage.setItem('e2e:init', '1');
-      localStorage.setItem('rt:lauchFlag', 'true1');
-      for (const k of ['token', 'rt:token']) localStorage.setItem(k, w.signature);
-      localStorage.setItem('rt:userId', String(w.userId));
-      localStorage.setItem('rt:userType', String(w.userType));
-      localStorage.setItem('rt:shopId', String(w.shopId));
-      localStorage.setItem('host:geo', geo);
-    },
-    [who, JSON.stringify(GEO)] as const,
-  );
-  const page = await context.newPage();
-  await page.goto(app.server.url + '/');
-  await viewFrame(page, 'index11', 20_000);
-  await settled(page, 20_000);
-  return page;
-}
+const phone = (browser: Browser, tel: string): Promise<Page> => phoneAs(browser, app.server.url, tel, GEO);
 
 const review = (tel: string, what: 'application' | 'shop') => post('/sandbox/provider/review.du', { tel, what, decision: 'approve' });
 const toast = (page: Page, text: string) => page.locator('#overlay .toast', { hasText: text }).first().waitFor({ timeout: 10_000 });

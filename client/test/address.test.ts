@@ -204,7 +204,7 @@ describe('address editor', () => {
     s.addr.value = '8栋';
     map.markers()[0].dragTo({ lng: 106.54, lat: 29.58 });
     await rt.flush();
-    expect(values(s)).toMatchObject({ region: '重庆市重庆市江北区建新北路', lat: '29.58', lng: '106.54' });
+    expect(values(s)).toMatchObject({ region: '重庆市江北区建新北路', lat: '29.58', lng: '106.54' });
     expect(s.addr.value).toBe('8栋');
   });
 
@@ -215,11 +215,11 @@ describe('address editor', () => {
     map.tap({ lng: 106.54, lat: 29.58 });
     await rt.flush();
     expect(map.markers().map((m) => [m.point(), m.opts.draggable, m.opts.icon?.url])).toEqual([[{ lng: 106.54, lat: 29.58 }, true, '/images/myImg/pin.png']]);
-    expect(values(s)).toMatchObject({ region: '重庆市重庆市江北区建新北路', lat: '29.58', lng: '106.54' });
+    expect(values(s)).toMatchObject({ region: '重庆市江北区建新北路', lat: '29.58', lng: '106.54' });
     // The moved marker drags as before.
     map.markers()[0].dragTo({ lng: 106.59, lat: 29.56 });
     await rt.flush();
-    expect(values(s)).toMatchObject({ region: '重庆市重庆市渝中区民权路', lat: '29.56', lng: '106.59' });
+    expect(values(s)).toMatchObject({ region: '重庆市渝中区民权路', lat: '29.56', lng: '106.59' });
   });
 
   it.each([

@@ -485,5 +485,7 @@ describe("the craftsman's demand map", () => {
     sock.push({ type: 'message', message: { id: 1, fromId: 1, toId: 3, kind: 'text', content: '【新需求】家电维修：空调不制冷', sentMs: 0, clientKey: 'k' } });
     await rt.flush();
     expect(pins().map((m) => m.tag)).toEqual(['9', '10']);
+    // Near demands zoomed out meet in a counted bubble.
+    expect(pins().map((m) => m.opts.cluster)).toEqual([true, true]);
   });
 });

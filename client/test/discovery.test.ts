@@ -123,8 +123,9 @@ describe('search entry', () => {
 });
 
 describe('search results', () => {
-  async function results(keyWord: string | undefined, answer: (r: TestRequest) => object) {
+  async function results(keyWord: string | undefined, answer: (r: TestRequest) => object, token?: string) {
     const rt = new TestRuntime();
+    if (token) rt.pageStore.setItem('token', token);
     rt.serve(SEARCH, answer);
     rt.register('index1/search_list', searchList);
     const v = rt.open({ id: 'searchList', page: 'index1/search_list', extras: keyWord === undefined ? {} : { keyWord } });
@@ -136,6 +137,11 @@ describe('search results', () => {
     const { s, sent } = await results('00', () => ok([]));
     expect(s.keyword.value).toBe('');
     expect(sent()).toEqual([{ pageNum: '1', pageSize: '5', orderBy: '1', keyword: '', descStr: 'asc' }]);
+  });
+
+  it('a logged-in searcher sends the login, so the word counts once for the account', async () => {
+    const { sent } = await results('保洁', () => ok([]), 'tok');
+    expect(sent()).toEqual([{ pageNum: '1', pageSize: '5', orderBy: '1', keyword: '保洁', descStr: 'asc', tokenStr: 'tok' }]);
   });
 
   it('exactly five results ask for page 2, whose ok 1 ends the list and keeps the five', async () => {

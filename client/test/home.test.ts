@@ -4,6 +4,7 @@ import type { Position } from '../src/platform/types.js';
 import { gcj02tobd09, wgs84tobd09 } from '../src/shared/coords.js';
 import index11, { type Craftsman } from '../src/screens/index/index1_1.js';
 import index12 from '../src/screens/index/index1_2.js';
+import { DEFAULT_PORTRAIT } from '../src/shared/portrait.js';
 
 const AD = '/mall/ad/adList.php';
 const SELLERS = '/userApp/getSellerIndexInfo.du';
@@ -62,6 +63,11 @@ describe('home map start-up', () => {
     expect(s.card.value?.REALNAME).toBe('师傅7');
     expect(s.cardTarget()).toEqual({ userId: '7', shopId: '107' });
     expect(map.center).toEqual({ lng: 106.58, lat: 29.56 });
+  });
+
+  it.each([[''], ['  '], [null]])('a craftsman without a picture (%j) gets the default figure on the marker', async (img) => {
+    const { map } = await home({ positions: [at(106.5, 29.5)], sellers: { ok: 0, msg: '', result: [{ ...craftsman(7), user_img: img }] } });
+    expect(map.markers().find((m) => m.tag === '7')?.opts.label?.url).toBe(DEFAULT_PORTRAIT);
   });
 
   it('asks for the position and the craftsmen before the map is created, and puts them on it once it is', async () => {

@@ -105,8 +105,10 @@ describe('becoming a craftsman', () => {
     [3, { readOnly: false, hidden: false, alert: false }],
     [7, { readOnly: false, hidden: false, alert: false }],
   ])('review state %i fills the form and applies its rule', async (flag, want) => {
-    const { rt, s } = await become(record(flag));
+    const { rt, s } = await become(record(flag, { reason: flag === 3 ? '照片不清晰' : '' }));
     expect([s.readOnly(), s.submitHidden(), rt.dialogs.some((d) => d.message === '已提交申请,等待结果!')]).toEqual([want.readOnly, want.hidden, want.alert]);
+    // The refusal's reason stands above the form that may be sent again.
+    expect(s.reason.value).toBe(flag === 3 ? '照片不清晰' : '');
     expect([s.realname.value, s.workTypeId.value, s.workAge.value, s.licences.value]).toEqual(['王小二', '6', '0', ['http://h/l1.jpg', 'http://h/l2.jpg']]);
     if (want.readOnly) {
       await s.submit();
@@ -210,7 +212,7 @@ describe('shop settings', () => {
 
   it('a new shop takes the reserved id and the address proposed from the position; checks run group by group', async () => {
     const { rt, s } = await open({ ok: 1, msg: '', result: 77 }, [{ longitude: 106.5, latitude: 29.5, coordsType: 'gcj02', address: { province: '重庆市', city: '重庆市', district: '渝中区', street: '民权路', streetNum: '28号' } }]);
-    expect([s.shopId.value, s.addr.value, s.leadTime.value, s.minMoney.value]).toEqual(['77', '重庆市重庆市渝中区民权路28号', '1', '0']);
+    expect([s.shopId.value, s.addr.value, s.leadTime.value, s.minMoney.value]).toEqual(['77', '重庆市渝中区民权路28号', '1', '0']);
     const steps: [() => void, string][] = [
       [() => (s.addr.value = ''), '请完善店铺信息'],
       [() => ((s.shopName.value = '店'), (s.addr.value = '路'), (s.content.value = '简介')), '请选择营业时间'],
@@ -248,6 +250,11 @@ describe('shop settings', () => {
     s.openArea();
     expect(rt.view('businessTime')!.extrasValue).toEqual({ onTime: '09:00', outTime: '20:00', workDay: '1,3,5,' });
     expect(rt.view('storeSetScope')!.extrasValue).toEqual({ scopeId: '4', shopId: '9' });
+  });
+
+  it('a refused submission shows its reason above the form', async () => {
+    const { s } = await open({ ok: 0, msg: '', result: { ...SHOP, statuses: 3, reason: '封面不清晰' } });
+    expect([s.waiting(), s.reason.value]).toEqual([false, '封面不清晰']);
   });
 
   it('with review state 1 alerts at every opening and sends nothing, while the entries still open and hand back', async () => {
@@ -313,13 +320,13 @@ describe('service areas', () => {
 
   it('places the marker at the position; a drag replaces a typed centre address; radius "0" passes the screen', async () => {
     const { rt, v, s, list } = await adder([{ longitude: 106.55, latitude: 29.57, coordsType: 'gcj02', address: { province: '重庆市', city: '重庆市', district: '渝中区', street: '民权路' } }]);
-    expect(s.scopeAddr.value).toBe('重庆市重庆市渝中区民权路');
+    expect(s.scopeAddr.value).toBe('重庆市渝中区民权路');
     expect(rt.maps[0].zoom).toBe(14);
     s.scopeAddr.value = '我自己写的';
     const marker = rt.maps[0].markers()[0] as unknown as { dragTo(p: { lng: number; lat: number }): void };
     marker.dragTo({ lng: 106.6, lat: 29.6 });
     await rt.flush();
-    expect([s.scopeAddr.value, s.scopeLng.value, s.scopeLat.value]).toEqual(['重庆市重庆市江北区街106.601号', '106.6', '29.6']);
+    expect([s.scopeAddr.value, s.scopeLng.value, s.scopeLat.value]).toEqual(['重庆市江北区街106.601号', '106.6', '29.6']);
     s.scopeName.value = '江北';
     s.scopeLength.value = '0';
     rt.serve('/scope/plusScopeApp.du', { ok: 0, msg: '添加成功' });

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMAND_STATUS as D } from '../../contract/appDemand.js';
 import { ORDER_STATUS as S, PAYMENT_STATE as P } from '../../contract/appOrder.js';
@@ -6,7 +5,7 @@ import { moveTimedStates } from '../src/modules/maintenance.js';
 import { payKeys } from '../src/services/pay/keys.js';
 import { notification, readStatement } from '../src/services/pay/sandboxChannel.js';
 import { userOfToken } from '../src/services/tokens.js';
-import { testServer, type TestServer } from './helpers.js';
+import { storedPicture, testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 /** 10:00 on 23 December 2026 in China. */
@@ -23,12 +22,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /** A picture a user's upload stored, by its address. */
-async function picture(ownerId: number) {
-  const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
-  await s.ctx.files.put(name, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
-  await s.ctx.db.insertInto('uploads').values({ file_key: name, user_id: ownerId, bytes: 4, created_ms: NOW }).execute();
-  return `http://localhost/files/${name}`;
-}
+const picture = (ownerId: number) => storedPicture(s, ownerId, NOW);
 
 let categoryId = 0;
 async function category() {

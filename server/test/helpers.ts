@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
@@ -23,6 +24,25 @@ async function dropSchema(schema: string) {
   const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
   await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db);
   await db.destroy();
+}
+
+/** Closes a server built on a data directory of its own, then drops its PostgreSQL schema (if any) and the directory. */
+export async function closeOnDisk(built: BuiltApp | undefined, schema: string | undefined, dataDir: string): Promise<void> {
+  await built?.app.close();
+  if (schema) await dropSchema(schema);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/**
+ * A picture the user's upload stored (a few bytes of JPEG in the file store and the upload's row), by the
+ * address the server gives it; `createdMs` defaults to the server's clock.
+ */
+export async function storedPicture(s: BuiltApp, ownerId: number, createdMs = s.ctx.now()): Promise<string> {
+  const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
+  const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  await s.ctx.files.put(name, bytes);
+  await s.ctx.db.insertInto('uploads').values({ file_key: name, user_id: ownerId, bytes: bytes.length, created_ms: createdMs }).execute();
+  return `http://localhost/files/${name}`;
 }
 
 let tels = 0;

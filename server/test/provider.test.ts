@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveApplication, approveShop, listApplications, applicationDetail, listShopSubmissions, refuseApplication, refuseShop } from '../src/services/provider.js';
-import { testServer, type TestServer } from './helpers.js';
+import { storedPicture, testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let now = Date.UTC(2026, 11, 23, 2, 0);
@@ -13,12 +12,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /** A picture the user's upload stored, by its address. */
-async function picture(ownerId: number) {
-  const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
-  await s.ctx.files.put(name, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-  await s.ctx.db.insertInto('uploads').values({ file_key: name, user_id: ownerId, bytes: 7, created_ms: now }).execute();
-  return `http://localhost/files/${name}`;
-}
+const picture = (ownerId: number) => storedPicture(s, ownerId);
 
 const get = async (url: string) => {
   const u = new URL(url, 'http://localhost');

@@ -4,11 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { TEST_DATABASE_URL } from './helpers.js';
+import { closeOnDisk, TEST_DATABASE_URL } from './helpers.js';
 
 // `npm run reconcile` on the seeded database: clean, exit status 0; after a change behind the money core,
 // the change named and exit status 1.
@@ -22,15 +21,7 @@ beforeAll(async () => {
   built = await buildApp(loadConfig({}, { dataDir, clientDir: '', databaseUrl: TEST_DATABASE_URL }), { schema });
 }, 60_000);
 
-afterAll(async () => {
-  await built?.app.close();
-  if (schema) {
-    const admin = new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 1 });
-    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await admin.end();
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => closeOnDisk(built, schema, dataDir));
 
 async function run(): Promise<{ code: number; out: string }> {
   const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: TEST_DATABASE_URL };

@@ -12,7 +12,7 @@ import { loadConfig } from '../src/config.js';
 import type { Migration, MigrationContext } from '../src/db/database.js';
 import { LocalFileStore } from '../src/files/store.js';
 import { balances, reconcile } from '../src/services/money/index.js';
-import { TEST_DATABASE_URL } from './helpers.js';
+import { closeOnDisk, TEST_DATABASE_URL } from './helpers.js';
 
 // A database of the layout before the ledger (credits in `ledger_entries`, points in `points_entries` and
 // `users.points`, payments without an expiry), with money moved the way that layout's code moved it, is
@@ -127,15 +127,7 @@ beforeAll(async () => {
   built = await buildApp(config, { schema });
 }, 60_000);
 
-afterAll(async () => {
-  await built?.app.close();
-  if (schema) {
-    const admin = new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 1 });
-    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await admin.end();
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => closeOnDisk(built, schema, dataDir));
 
 describe('a database of the layout before the ledger', () => {
   it('upgrades with its money intact and reconciles', async () => {

@@ -27,7 +27,7 @@ function SignIn({ api, onSignedIn }: { api: ConsoleApi; onSignedIn(name: string)
     <div class="signin">
       <form class="signin-box" onSubmit={submit}>
         <h1>Vemora 运营后台</h1>
-        <p class="muted">工匠申请与店铺审核</p>
+        <p class="muted">工匠申请、店铺审核与提现审核</p>
         <label>
           用户名
           <input name="name" autoComplete="username" value={name} onInput={(e) => setName((e.target as HTMLInputElement).value)} autoFocus />

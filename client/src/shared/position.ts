@@ -1,6 +1,7 @@
 /** Positions as the screens use them: one request to the positioning service, converted to BD-09. */
 import type { Platform, Position, PositionAddress } from '../platform/types.js';
 import { platformCoordType, toBd09 } from './coords.js';
+import { joinParts } from './joinParts.js';
 
 export interface Located {
   lng: number;
@@ -8,10 +9,7 @@ export interface Located {
   address: PositionAddress;
 }
 
-/** Texts joined without separators; a missing part counts as empty. */
-export function joinParts(...parts: (string | null | undefined)[]): string {
-  return parts.map((x) => x ?? '').join('');
-}
+export { joinParts };
 
 /** City, district, street and street number of a looked-up address, as one text. */
 export function addressText(a: PositionAddress | undefined): string {

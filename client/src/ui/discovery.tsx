@@ -1,6 +1,7 @@
 /** Pieces the discovery and message screens share: service items, the review block, the list loader, icons. */
 import type { ComponentChildren } from 'preact';
 import type { ReviewSummary } from '../shared/discovery.js';
+import { portrait } from '../shared/portrait.js';
 
 export { pullUp } from './pullUp.js';
 
@@ -54,7 +55,7 @@ export function ReviewBlock({ review, shown, onClick }: { review: ReviewSummary 
       </div>
       {shown && review && (
         <div class="rv-item">
-          <img class="rv-img" src={review.user_img || '/images/myImg/portrait.png'} alt="" />
+          <img class="rv-img" src={portrait(review.user_img)} alt="" />
           <div class="rv-body">
             <div class="rv-who">
               <span>{review.REALNAME}</span>

@@ -20,6 +20,7 @@ import {
   hoursLeft,
   kmText,
   demandStateAt,
+  openDemandsInBox,
   sendNotice,
   shopArea,
   type DemandRow,
@@ -83,15 +84,7 @@ const takenBy = preparedQuery((db: Executor, p: { sellerId: number }) => db.sele
  */
 const toHandleInBox = perLength((db: Executor, p: Box & { now: number; sellerId: number }, members: number[]) => {
   const ordered = db.selectFrom('orders').select('tran_id').where('seller_user_id', '=', p.sellerId).where('tran_id', '>', 0);
-  return db
-    .selectFrom('demands')
-    .selectAll()
-    .where('statuses', '=', D.open)
-    .where('expires_ms', '>', p.now)
-    .where('lat', '>=', p.minLat)
-    .where('lat', '<=', p.maxLat)
-    .where('lng', '>=', p.minLng)
-    .where('lng', '<=', p.maxLng)
+  return openDemandsInBox(db, p)
     .where('user_id', 'not in', members)
     .where('transaction_id', 'not in', ordered)
     .orderBy('created_ms', 'desc')

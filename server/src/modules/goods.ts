@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { CHINA_OFFSET_MS, DAY_MS } from '../../../contract/hours.js';
 import type { GoodsCategory, GoodsRecord, SearchGoods, ShopGoods } from '../../../contract/goods.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
@@ -29,7 +30,13 @@ const goodsById = preparedQuery((db: Executor, p: { goodsId: number }) =>
     .where('g.id', '=', p.goodsId),
 );
 
-const logSearch = preparedQuery((db: Executor, p: { word: string; now: number }) => db.insertInto('goods_search_log').values({ word: p.word, created_ms: p.now }));
+/** Logs a search once per word, searcher and China day: a client searching a word again that day adds nothing. */
+const logSearch = preparedQuery((db: Executor, p: { word: string; now: number; who: string; day: number }) =>
+  db
+    .insertInto('goods_search_log')
+    .values({ word: p.word, created_ms: p.now, who: p.who, day: p.day })
+    .onConflict((oc) => oc.columns(['day', 'who', 'word']).doNothing()),
+);
 
 type SearchParams = { pattern: string; limit: number; offset: number };
 const searches = new Map<string, ReturnType<typeof buildSearch>>();
@@ -136,8 +143,12 @@ export default function goods(app: FastifyInstance, ctx: AppContext) {
     const orderBy = f.optInt('orderBy', { min: 1, max: 3, label: '排序' }) ?? 1;
     const desc = (f.optStr('descStr', { max: 10 }) ?? 'asc').toLowerCase() === 'desc' ? 'desc' : 'asc';
     const keyword = (f.optStr('keyword', { max: KEYWORD_MAX, label: '搜索内容', trim: true }) ?? '').toLowerCase();
-    // The first page of a search with a word counts towards the most searched words.
-    if (keyword !== '' && offset === 0) await logSearch.execute(ctx.db, { word: keyword, now: ctx.now() });
+    // The first page of a search with a word counts towards the most searched words, once a day per searcher.
+    if (keyword !== '' && offset === 0) {
+      const user = f.has('tokenStr') ? await userOfToken(ctx, f.optStr('tokenStr', { max: 200 })) : null;
+      const now = ctx.now();
+      await logSearch.execute(ctx.db, { word: keyword, now, who: user ? `u:${user.id}` : `a:${req.ip}`, day: Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) });
+    }
     const rows = await searchQuery(orderBy, desc, keyword !== '').execute(ctx.db, { pattern: keyword === '' ? '' : containsPattern(keyword), limit, offset });
     if (rows.length === 0) return nothing('暂无数据');
     return success(

@@ -172,22 +172,9 @@ export async function sendNotice(ctx: AppContext, db: Executor, userIds: number[
     .execute();
 }
 
-/** The open, unexpired demands whose place lies inside a box (a query to add to). */
-export function openDemandsInBox(ctx: AppContext, db: Executor, box: Box) {
+/** The open demands, unexpired at `now`, whose place lies inside a box (a query to add to). */
+export function openDemandsInBox(db: Executor, p: Box & { now: number }) {
   return db
-    .selectFrom('demands')
-    .selectAll()
-    .where('statuses', '=', D.open)
-    .where('expires_ms', '>', ctx.now())
-    .where('lat', '>=', box.minLat)
-    .where('lat', '<=', box.maxLat)
-    .where('lng', '>=', box.minLng)
-    .where('lng', '<=', box.maxLng);
-}
-
-/** The open demands of a box as of a time, built and compiled once (the demand map's read). */
-const openInBox = preparedQuery((db: Executor, p: Box & { now: number }) =>
-  db
     .selectFrom('demands')
     .selectAll()
     .where('statuses', '=', D.open)
@@ -195,8 +182,11 @@ const openInBox = preparedQuery((db: Executor, p: Box & { now: number }) =>
     .where('lat', '>=', p.minLat)
     .where('lat', '<=', p.maxLat)
     .where('lng', '>=', p.minLng)
-    .where('lng', '<=', p.maxLng),
-);
+    .where('lng', '<=', p.maxLng);
+}
+
+/** The open demands of a box as of a time, built and compiled once (the demand map's read). */
+const openInBox = preparedQuery(openDemandsInBox);
 
 /** Open demands around a point, nearest first, with their distance. */
 export async function demandsAround(ctx: AppContext, db: Executor, lng: number, lat: number): Promise<{ row: DemandRow; km: number }[]> {

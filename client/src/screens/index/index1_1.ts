@@ -4,6 +4,7 @@ import { config } from '../../shared/config.js';
 import { bd09ByPlatform, bd09Of, positionErrorText } from '../../shared/position.js';
 import { request, TIMEOUT } from '../../shared/request.js';
 import { backTwiceToQuit, isLogin, KEYS, toLogin } from '../../shared/session.js';
+import { portrait } from '../../shared/portrait.js';
 
 /** Where the map starts, and the point craftsmen are asked around when the position is unknown. */
 export const START = { lng: '119.76924745799742', lat: '49.19819300318957' };
@@ -144,7 +145,7 @@ export default function index11(p: Platform) {
       const m = map?.addMarker({
         point: point(c.scope_lng, c.scope_lat),
         tag: String(c.USERID),
-        label: { url: c.user_img, width: 40, height: 40, offsetX: -10, offsetY: -10, round: true },
+        label: { url: portrait(c.user_img), width: 40, height: 40, offsetX: -10, offsetY: -10, round: true },
         // Many craftsmen zoomed out are counted in bubbles instead of piling up.
         cluster: true,
       });

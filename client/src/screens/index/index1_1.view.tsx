@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { LocateIcon, SearchIcon, Switch } from '../../ui/kit.js';
 import index11, { BANNER_PLACEHOLDER } from './index1_1.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = index11;
 
@@ -64,7 +65,7 @@ function Card({ s }: { s: S }) {
   if (!c) return null;
   return (
     <div class="hm-card" role="button" onClick={() => s.tapCard()}>
-      <img class="hm-card-pic" src={c.user_img || '/images/myImg/portrait.png'} alt="" />
+      <img class="hm-card-pic" src={portrait(c.user_img)} alt="" />
       <div class="hm-card-body">
         <div class="hm-card-name">
           <span>{c.REALNAME}</span>

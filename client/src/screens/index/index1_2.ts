@@ -42,7 +42,8 @@ export default function index12(p: Platform) {
     if (!map) return;
     for (const m of markers) m.remove();
     markers = demands.value.map((d) => {
-      const m = map!.addMarker({ point: { lng: Number(d.lng), lat: Number(d.lat) }, tag: String(d.order_id), icon: DEMAND_ICON });
+      // Many demands zoomed out are counted in bubbles instead of piling up, as the craftsmen on the home map.
+      const m = map!.addMarker({ point: { lng: Number(d.lng), lat: Number(d.lat) }, tag: String(d.order_id), icon: DEMAND_ICON, cluster: true });
       m.onClick(() => (card.value = demands.value.find((x) => x.order_id === d.order_id) ?? null));
       return m;
     });

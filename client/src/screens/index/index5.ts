@@ -2,8 +2,9 @@ import { signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/types.js';
 import { request } from '../../shared/request.js';
 import { getToken, isLogin, KEYS, toLogin } from '../../shared/session.js';
+import { DEFAULT_PORTRAIT } from '../../shared/portrait.js';
 
-export const DEFAULT_PORTRAIT = '/images/myImg/portrait.png';
+export { DEFAULT_PORTRAIT };
 
 /** Order shortcuts and the status each passes to the orders screen. */
 export const ORDER_SHORTCUTS = [

@@ -111,7 +111,7 @@ export default function View({ s }: { s: ReturnType<typeof index5> }) {
       <style>{`
         .me .bar { background: var(--brand); border-bottom: 0; color: #fff; }
         .me-set { width: 28px; height: 28px; border: 0; cursor: pointer; background: url(/images/myImg/settings.svg) center / 24px no-repeat; }
-        .me .content { touch-action: pan-y; background: var(--bg); }
+        .me .content { touch-action: pan-y; user-select: none; -webkit-user-select: none; background: var(--bg); }
         .me-pull { overflow: hidden; display: flex; align-items: center; justify-content: center; font-size: 12px; color: #fff; background: var(--brand); transition: height .15s; }
         .me-top { display: flex; align-items: center; gap: 14px; padding: 8px 18px 46px; background: linear-gradient(180deg, var(--brand), #ff9a4d); color: #fff; cursor: pointer; }
         .me-img { width: 64px; height: 64px; border-radius: 50%; border: 2px solid rgba(255,255,255,.8); object-fit: cover; background: #fff; }

@@ -1,6 +1,7 @@
 import { ChatIcon, DISCOVERY_CSS, GoodsItem, HeartIcon, ReviewBlock, ShopIcon } from '../../ui/discovery.js';
 import { Header } from '../../ui/kit.js';
 import index1CallFor from './index1_callFor.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = index1CallFor;
 
@@ -20,7 +21,7 @@ export default function View({ s }: { s: ReturnType<typeof index1CallFor> }) {
       />
       <main class="content">
         <section class="cf-top">
-          <img class="cf-img" src={who?.userImg || '/images/myImg/portrait.png'} alt="" />
+          <img class="cf-img" src={portrait(who?.userImg)} alt="" />
           <div class="cf-who">
             <div class="cf-name">{who?.realName ?? ''}</div>
             <div class="cf-meta">

@@ -1,6 +1,7 @@
 import { remainingText } from '../../shared/demand.js';
 import { Header } from '../../ui/kit.js';
 import index1Demand from './index1_demand.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = index1Demand;
 
@@ -13,7 +14,7 @@ export default function View({ s }: { s: ReturnType<typeof index1Demand> }) {
         {d && (
           <>
             <div class="dd-user">
-              <img src={d.user_img || '/images/logo.png'} alt="" />
+              <img src={portrait(d.user_img)} alt="" />
               <div class="dd-who">
                 <div class="dd-name">{d.REALNAME}</div>
                 <div class="dd-meta">

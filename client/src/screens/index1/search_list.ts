@@ -4,6 +4,7 @@ import type { Platform } from '../../platform/types.js';
 import { cut, openGoods } from '../../shared/discovery.js';
 import { pagedList } from '../../shared/paged.js';
 import { request } from '../../shared/request.js';
+import { getToken, isLogin } from '../../shared/session.js';
 
 export const SORT_KEYS = [
   { orderBy: 1, label: '综合' },
@@ -21,7 +22,15 @@ export default function searchList(p: Platform) {
   const desc = signal<'asc' | 'desc'>('asc');
   const list = pagedList<SearchGoods>(p, {
     load: (pageNum, pageSize) =>
-      request(p, '/goods/getClientGoodsApp.du', { pageNum, pageSize, orderBy: orderBy.value, keyword: keyword.value, descStr: desc.value }),
+      request(p, '/goods/getClientGoodsApp.du', {
+        pageNum,
+        pageSize,
+        orderBy: orderBy.value,
+        keyword: keyword.value,
+        descStr: desc.value,
+        // A logged-in searcher is counted by account towards the most searched words, others by address.
+        ...(isLogin(p) ? { tokenStr: getToken(p) } : {}),
+      }),
   });
 
   function search() {

@@ -2,6 +2,7 @@ import { timeText } from '../../shared/chat.js';
 import { DISCOVERY_CSS, Loader, pullUp } from '../../ui/discovery.js';
 import { Button, Header } from '../../ui/kit.js';
 import index4 from './index4.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = index4;
 
@@ -31,7 +32,7 @@ export default function View({ s }: { s: ReturnType<typeof index4> }) {
         {items.value.map((c) => (
           <div key={c.partnerId} class="cv" role="button" data-partner={c.partnerId} onClick={() => s.open(c)}>
             <div class="cv-pic">
-              <img src={c.partnerImg || '/images/myImg/portrait.png'} alt="" />
+              <img src={portrait(c.partnerImg)} alt="" />
               {c.unread > 0 && <span class="badge">{c.unread > 99 ? '99+' : c.unread}</span>}
             </div>
             <div class="cv-body">

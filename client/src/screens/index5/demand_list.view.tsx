@@ -1,5 +1,6 @@
 import { Header } from '../../ui/kit.js';
 import demandList from './demand_list.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = demandList;
 
@@ -10,7 +11,7 @@ export default function View({ s }: { s: ReturnType<typeof demandList> }) {
       <main class="content">
         {s.takers.value.map((t) => (
           <div class="tk" key={`${t.goods_id}-${t.USERNAME}`}>
-            <img class="tk-user" src={t.user_img || '/images/logo.png'} alt="" />
+            <img class="tk-user" src={portrait(t.user_img)} alt="" />
             <div class="tk-main" role="button" onClick={() => s.open(t)}>
               <div class="tk-line">
                 <b>{t.USERNAME}</b>

@@ -2,6 +2,7 @@ import { config } from '../../shared/config.js';
 import { Header, atEnd } from '../../ui/kit.js';
 import { REVIEW_CSS, ReviewPictures } from './comments.js';
 import evaluateList, { FILTERS } from './evaluate_list.js';
+import { DEFAULT_PORTRAIT } from '../../shared/portrait.js';
 
 export const logic = evaluateList;
 
@@ -20,7 +21,7 @@ export default function View({ s }: { s: ReturnType<typeof evaluateList> }) {
         {s.items.value.map((c) => (
           <div class="rv-item" key={c.comment_id}>
             <div class="rv-who">
-              <img src={`${c.user_img}${config.ossImgSize}`} alt="" />
+              <img src={c.user_img ? `${c.user_img}${config.ossImgSize}` : DEFAULT_PORTRAIT} alt="" />
               <b>{c.nickname}</b>
               <time>{c.add_time}</time>
             </div>

@@ -3,6 +3,7 @@ import { yuanText } from '../../shared/amount.js';
 import indentDetails from './indent_details.js';
 import { firstPicture } from './index5_indent.js';
 import { ORDER_CSS } from './orders.css.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = indentDetails;
 
@@ -37,7 +38,7 @@ export default function View({ s }: { s: ReturnType<typeof indentDetails> }) {
             </section>
             {d && (
               <section class="dt-block dt-who">
-                <img src={d.seller_img || '/images/myImg/portrait.png'} alt="" />
+                <img src={portrait(d.seller_img)} alt="" />
                 <div class="dt-who-text">
                   <div class="dt-shop">{d.shop_name}</div>
                   <div class="dt-seller">工匠：{d.seller_name}</div>

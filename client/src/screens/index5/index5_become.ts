@@ -21,6 +21,8 @@ type Target = { kind: 'single'; slot: Single } | { kind: 'licence'; index: numbe
 export default function index5Become(p: Platform) {
   const workTypes = signal<WorkTypeEntry[]>([]);
   const state = signal<number | null>(null);
+  /** Why the last application was refused, shown above the form it may be sent again with. */
+  const reason = signal('');
   const realname = signal('');
   const cardId = signal('');
   const workTypeId = signal(UNSET);
@@ -68,6 +70,7 @@ export default function index5Become(p: Platform) {
   function apply(r: CraftsmanApplication) {
     const flag = Number(r.real_check_flag);
     state.value = Number.isFinite(flag) ? flag : 3;
+    reason.value = flag === 0 || flag === 1 || flag === 2 ? '' : text(r.reason);
     if (flag === 0) return;
     realname.value = text(r.realName);
     cardId.value = text(r.card_id);
@@ -139,6 +142,7 @@ export default function index5Become(p: Platform) {
   return {
     workTypes,
     state,
+    reason,
     realname,
     cardId,
     workTypeId,

@@ -1,6 +1,6 @@
 import { Header } from '../../ui/kit.js';
 import index5Become, { UNSET, WORK_AGES, type Single } from './index5_become.js';
-import { AddTile, PicTile, PROVIDER_CSS, SelectRow, TextRow } from './provider.ui.js';
+import { AddTile, PicTile, PROVIDER_CSS, RefusedNote, SelectRow, TextRow } from './provider.ui.js';
 
 export const logic = index5Become;
 
@@ -16,6 +16,7 @@ export default function View({ s }: { s: ReturnType<typeof index5Become> }) {
     <div class="page">
       <Header title="成为工匠" />
       <main class="content">
+        <RefusedNote reason={s.reason.value} />
         <div class="pv-group">
           <TextRow label="姓名" name="realname" value={s.realname} hint="请输入真实姓名" readOnly={ro} />
           <TextRow label="身份证号" name="cardId" value={s.cardId} hint="请输入身份证号" readOnly={ro} />

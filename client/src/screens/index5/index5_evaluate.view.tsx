@@ -1,6 +1,7 @@
 import { Header, atEnd } from '../../ui/kit.js';
 import { REVIEW_CSS, ReviewPictures } from './comments.js';
 import index5Evaluate from './index5_evaluate.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = index5Evaluate;
 
@@ -14,7 +15,7 @@ export default function View({ s }: { s: ReturnType<typeof index5Evaluate> }) {
         {s.items.value.map((c) => (
           <div class="rv-item" key={c.comment_id}>
             <div class="rv-who">
-              <img src={c.user_img} alt="" />
+              <img src={portrait(c.user_img)} alt="" />
               <b class="me-name">{c.REALNAME}</b>
               <time>{c.add_time}</time>
             </div>

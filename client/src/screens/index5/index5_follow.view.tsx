@@ -1,6 +1,7 @@
 import { DISCOVERY_CSS, Loader, pullUp } from '../../ui/discovery.js';
 import { Header } from '../../ui/kit.js';
 import index5Follow from './index5_follow.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = index5Follow;
 
@@ -13,7 +14,7 @@ export default function View({ s }: { s: ReturnType<typeof index5Follow> }) {
       <main class="content" {...pullUp(() => void s.list.more())}>
         {items.value.map((c) => (
           <div key={c.shop_id} class="fw" role="button" onClick={() => s.open(c)}>
-            <img class="fw-img" src={c.user_img || '/images/myImg/portrait.png'} alt="" />
+            <img class="fw-img" src={portrait(c.user_img)} alt="" />
             <div class="fw-body">
               <div class="fw-line">
                 <span class="fw-name">{c.REALNAME}</span>

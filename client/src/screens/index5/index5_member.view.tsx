@@ -62,7 +62,7 @@ export default function View({ s }: { s: ReturnType<typeof index5Member> }) {
         .mb-title { font-size: 20px; font-weight: 700; letter-spacing: 1px; }
         .mb-price { margin-top: 10px; font-size: 16px; }
         .mb-price b { font-size: 32px; }
-        .mb-vip { background: linear-gradient(135deg, #e7c48b, #c99a52); }
+        .mb-vip { background: linear-gradient(135deg, #e7c48b, #c99a52); color: #4a2f0c; font-weight: 600; }
         .mb-sec { margin: 0 12px 12px; padding: 16px; background: #fff; border-radius: 12px; }
         .mb-head { font-size: 16px; font-weight: 600; margin-bottom: 12px; }
         .mb-grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 14px 6px; }

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/types.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken, KEYS, toLogin } from '../../shared/session.js';
+import { storedObject } from '../../shared/stored.js';
 import { createUploader, uploadUrl } from '../../shared/upload.js';
 
 /** The cache size as the settings show it: "0B", "512B", "1.50KB", "2.25MB", "1.00GB". */
@@ -11,16 +12,6 @@ export function cacheText(bytes: number): string {
   if (bytes < 1048576) return `${(bytes / 1024).toFixed(2)}KB`;
   if (bytes < 1073741824) return `${(bytes / 1048576).toFixed(2)}MB`;
   return `${(bytes / 1073741824).toFixed(2)}GB`;
-}
-
-function parse<T>(text: string | null): T | null {
-  if (!text) return null;
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' ? (v as T) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Entries that open another screen, in their order on the screen. */
@@ -34,12 +25,12 @@ export const LINKS = {
 
 /** "设置": picture, nickname, phone number, links, cache display and logout. */
 export default function index5Set(p: Platform) {
-  const info = parse<{ userImg?: unknown; realName?: unknown; tels?: unknown }>(p.pageStore.getItem(KEYS.userInfo));
+  const info = storedObject<{ userImg?: unknown; realName?: unknown; tels?: unknown }>(p, KEYS.userInfo);
   p.pageStore.removeItem(KEYS.userInfo);
   const userImg = signal(info?.userImg ? String(info.userImg) : '');
   const nickname = signal(info?.realName == null ? '' : String(info.realName));
   const tel = signal(info?.tels == null ? '' : String(info.tels));
-  const bank = parse<{ bank_card?: unknown }>(p.pageStore.getItem(KEYS.myBankInfo));
+  const bank = storedObject<{ bank_card?: unknown }>(p, KEYS.myBankInfo);
   const bankLast4 = signal(bank?.bank_card == null ? '' : String(bank.bank_card).slice(-4));
   // The card screen tells the settings underneath about a card bound meanwhile.
   p.views.expose({ setBankCard: (last4) => void (bankLast4.value = last4) });
@@ -63,7 +54,7 @@ export default function index5Set(p: Platform) {
     } catch {
       bytes = 0;
     }
-    const cleared = parse<{ month?: unknown; date?: unknown }>(p.pageStore.getItem(KEYS.clearTime));
+    const cleared = storedObject<{ month?: unknown; date?: unknown }>(p, KEYS.clearTime);
     const t = today();
     cache.value = cleared && Number(cleared.month) === t.month && Number(cleared.date) === t.date ? '0kb' : cacheText(bytes);
   });

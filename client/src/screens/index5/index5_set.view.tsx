@@ -1,5 +1,6 @@
 import index5Set from './index5_set.js';
 import { Page, Cell, Button } from '../../ui/kit.js';
+import { portrait } from '../../shared/portrait.js';
 
 export const logic = index5Set;
 
@@ -8,7 +9,7 @@ export default function View({ s }: { s: ReturnType<typeof index5Set> }) {
   return (
     <Page title="设置" class="set">
       <div class="group">
-        <Cell label="头像" value={<img class="set-img" src={s.userImg.value || '/images/myImg/portrait.png'} alt="" />} onClick={() => void s.changePicture()} />
+        <Cell label="头像" value={<img class="set-img" src={portrait(s.userImg.value)} alt="" />} onClick={() => void s.changePicture()} />
         <Cell label="手机号码" value={s.tel.value} arrow={false} />
         <Cell label="昵称" value={<span data-field="nickname">{s.nickname.value}</span>} onClick={() => void s.changeNickname()} />
       </div>

@@ -75,10 +75,11 @@ export default function View({ s }: { s: ReturnType<typeof index5Signin> }) {
         .sg-streak { flex: none; width: 70px; text-align: center; font-size: 13px; color: var(--muted); }
         .sg-streak b { font-size: 22px; color: var(--brand); margin-right: 2px; }
         .sg-streak-label { margin-bottom: 4px; }
-        .sg-days { flex: 1; display: flex; justify-content: space-between; gap: 4px; }
-        .sg-day { display: flex; flex-direction: column; align-items: center; gap: 5px; font-size: 11px; color: var(--muted); }
-        .sg-badge { width: 28px; height: 28px; border-radius: 50%; display: flex; align-items: center; justify-content: center; background: #f1f1f1; color: #999; font-size: 12px; font-weight: 600; }
+        .sg-days { flex: 1; min-width: 0; display: flex; justify-content: space-between; gap: 2px; }
+        .sg-day { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: center; gap: 5px; font-size: 11px; color: var(--muted); white-space: nowrap; }
+        .sg-badge { width: 100%; max-width: 28px; aspect-ratio: 1; flex: none; border-radius: 50%; display: flex; align-items: center; justify-content: center; background: #f1f1f1; color: #999; font-size: 12px; font-weight: 600; }
         .sg-day.on .sg-badge { background: #ED1C24; color: #fff; }
+        @media (max-width: 360px) { .sg-cal { gap: 6px; padding: 12px 8px; } .sg-streak { width: 62px; font-size: 12px; } }
         .sg-head { margin: 16px 16px 8px; font-size: 15px; font-weight: 600; }
         .sg-rec { display: flex; justify-content: space-between; align-items: center; padding: 12px 16px; background: #fff; border-bottom: 1px solid var(--line); font-size: 14px; }
         .sg-plus { margin-left: 6px; color: #ff4f8b; font-weight: 600; }

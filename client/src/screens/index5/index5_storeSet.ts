@@ -4,12 +4,11 @@ import type { Platform } from '../../platform/types.js';
 import { joinPics, splitPics, text } from '../../shared/pictureList.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken } from '../../shared/session.js';
-import { createUploader, uploadUrl } from '../../shared/upload.js';
+import { joinParts } from '../../shared/joinParts.js';
+import { pictureSlots } from '../../shared/pictureSlots.js';
 
 export { LEAD_TIMES };
 
-/** Address parts joined without separators, a missing part as empty (kept here: the position module brings the coordinate conversions along). */
-const joinParts = (...parts: (string | undefined)[]) => parts.map((x) => x ?? '').join('');
 export const WAITING_TEXT = '已提交申请,等待结果!';
 
 export interface Area {
@@ -35,33 +34,14 @@ export default function index5StoreSet(p: Platform) {
   const area = signal<Area>(NO_AREA);
   const minMoney = signal('0');
   const doorMoney = signal('0');
-  const pics = signal<string[]>([]);
-  const addShown = signal(true);
+  const { pics, addShown, tapAdd, tapPic, removePic, uploadCallback, set: setPics } = pictureSlots(p, MAX_SHOP_PICS);
   const statuses = signal<number | null>(null);
+  /** Why the last submission was refused ('' unless it was). */
+  const reason = signal('');
   const agreed = signal(true);
   const sending = signal(false);
-  /** The picture the next upload replaces; -1 adds one at the end. */
-  let target = -1;
 
   const waiting = () => statuses.value === 1;
-  const countAddSlot = () => (addShown.value = pics.value.length < MAX_SHOP_PICS);
-
-  function uploadCallback(address: string) {
-    const i = target;
-    pics.value = i >= 0 && i < pics.value.length ? pics.value.map((x, k) => (k === i ? address : x)) : [...pics.value, address];
-    countAddSlot();
-  }
-  const uploader = createUploader(p, uploadCallback);
-  async function pick(index: number) {
-    target = index;
-    await uploader.checkUpload(await p.pictures.choose({ multiple: false }), uploadUrl(), 0);
-  }
-  const tapAdd = () => void pick(-1);
-  const tapPic = (i: number) => void pick(i);
-  function removePic(i: number) {
-    pics.value = pics.value.filter((_, k) => k !== i);
-    countAddSlot();
-  }
 
   function apply(r: OwnShopRecord) {
     shopId.value = text(r.shop_id);
@@ -75,9 +55,9 @@ export default function index5StoreSet(p: Platform) {
     area.value = { id: text(r.scope_id), name: text(r.scope_name), addr: text(r.scope_addr), length: text(r.scope_length), lng: text(r.scope_lng), lat: text(r.scope_lat) };
     minMoney.value = text(r.min_money) || '0';
     doorMoney.value = text(r.door_money) || '0';
-    pics.value = splitPics(r.pics);
-    countAddSlot();
+    setPics(splitPics(r.pics));
     statuses.value = Number(r.statuses);
+    reason.value = waiting() ? '' : text(r.reason);
     if (waiting()) void p.dialogs.alert(WAITING_TEXT, '提示', '确定');
   }
 
@@ -180,6 +160,7 @@ export default function index5StoreSet(p: Platform) {
     pics,
     addShown,
     statuses,
+    reason,
     agreed,
     sending,
     waiting,

@@ -1,6 +1,6 @@
 import { Header } from '../../ui/kit.js';
 import index5StoreSet, { LEAD_TIMES } from './index5_storeSet.js';
-import { AddTile, PicTile, PROVIDER_CSS, SelectRow, TextRow } from './provider.ui.js';
+import { AddTile, PicTile, PROVIDER_CSS, RefusedNote, SelectRow, TextRow } from './provider.ui.js';
 
 export const logic = index5StoreSet;
 
@@ -10,6 +10,7 @@ export default function View({ s }: { s: ReturnType<typeof index5StoreSet> }) {
     <div class="page">
       <Header title="店铺设置" />
       <main class="content">
+        <RefusedNote reason={s.reason.value} />
         <div class="pv-group">
           <TextRow label="店铺名称" name="shopName" value={s.shopName} hint="请输入商铺名称" readOnly={ro} />
           <TextRow label="店铺地址" name="addr" value={s.addr} hint="请输入店铺地址" readOnly={ro} />

@@ -91,7 +91,9 @@ export default function View({ s }: { s: ReturnType<typeof index5Task> }) {
         .tt-ask { color: #f24e1e; }
         .tt-ask b { margin: 0 2px 0 4px; }
         .tt-addr { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-        .tt-two { display: flex; justify-content: space-between; gap: 6px; }
+        .tt-two { display: flex; flex-wrap: wrap; justify-content: space-between; column-gap: 6px; }
+        .tt-two span { white-space: nowrap; }
+        .tt-two span + span { margin-left: auto; }
         .tt-two b { color: #f24e1e; font-weight: normal; }
         .tt-foot { display: flex; justify-content: flex-end; gap: 8px; padding: 10px 14px; }
         .tt-foot:empty { display: none; }

@@ -53,7 +53,20 @@ export function PicTile({ url, onTap, onRemove, name }: { url: string; onTap: ()
   );
 }
 
+/** The refusal of the last review, above a form that may be sent again. */
+export function RefusedNote({ reason }: { reason: string }) {
+  if (!reason) return null;
+  return (
+    <div class="pv-refused" role="status">
+      <b>审核未通过</b>
+      <span>{reason}</span>
+    </div>
+  );
+}
+
 export const PROVIDER_CSS = `
+  .pv-refused { display: flex; flex-direction: column; gap: 2px; margin: 0 0 10px; padding: 10px 14px; background: #fff4f0; border-left: 3px solid #f24e1e; font-size: 13px; line-height: 1.5; color: #7a3b22; }
+  .pv-refused b { color: #f24e1e; font-size: 14px; }
   .pv-group { background: #fff; margin-bottom: 10px; }
   .pv-row { display: flex; align-items: center; min-height: 48px; padding: 0 14px; border-bottom: 1px solid var(--line); gap: 10px; }
   .pv-row:last-child { border-bottom: 0; }

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/types.js';
 import { joinPics, splitPics, text } from '../../shared/pictureList.js';
 import { openError, request } from '../../shared/request.js';
 import { getToken, KEYS } from '../../shared/session.js';
-import { createUploader, uploadUrl } from '../../shared/upload.js';
+import { pictureSlots } from '../../shared/pictureSlots.js';
 
 export { GOODS_UNITS };
 export const NO_TYPE = '-1';
@@ -31,26 +31,8 @@ export default function serveAdd(p: Platform) {
   const costPrice = signal('');
   const unit = signal<string>(GOODS_UNITS[0]);
   const onSale = signal(true);
-  const pics = signal<string[]>([]);
-  const addShown = signal(true);
+  const { pics, addShown, tapAdd, tapPic, removePic, uploadCallback, set: setPics } = pictureSlots(p, MAX_GOODS_PICS);
   const saving = signal(false);
-  let target = -1;
-
-  const countAddSlot = () => (addShown.value = pics.value.length < MAX_GOODS_PICS);
-  function uploadCallback(address: string) {
-    const i = target;
-    pics.value = i >= 0 && i < pics.value.length ? pics.value.map((x, k) => (k === i ? address : x)) : [...pics.value, address];
-    countAddSlot();
-  }
-  const uploader = createUploader(p, uploadCallback);
-  async function pick(index: number) {
-    target = index;
-    await uploader.checkUpload(await p.pictures.choose({ multiple: false }), uploadUrl(), 0);
-  }
-  function removePic(i: number) {
-    pics.value = pics.value.filter((_, k) => k !== i);
-    countAddSlot();
-  }
 
   async function loadTypes() {
     const cached = cachedTypes(p);
@@ -71,8 +53,7 @@ export default function serveAdd(p: Platform) {
     costPrice.value = text(r.cost_price);
     unit.value = text(r.unit) || GOODS_UNITS[0];
     onSale.value = Number(r.sell_out) !== 1;
-    pics.value = splitPics(r.pics);
-    countAddSlot();
+    setPics(splitPics(r.pics));
   }
 
   async function loadRecord() {
@@ -145,8 +126,8 @@ export default function serveAdd(p: Platform) {
     addShown,
     saving,
     started,
-    tapAdd: () => void pick(-1),
-    tapPic: (i: number) => void pick(i),
+    tapAdd,
+    tapPic,
     removePic,
     uploadCallback,
     check,

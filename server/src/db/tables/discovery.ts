@@ -18,6 +18,10 @@ export interface GoodsSearchLogTable {
   id: Generated<number>;
   word: string;
   created_ms: number;
+  /** Who searched: "u:" and the user's id, or "a:" and the client address when not logged in. */
+  who: string;
+  /** The China calendar day of the search (days since 1970-01-01 at UTC+8); one row per word, searcher and day. */
+  day: number;
 }
 
 /** Columns that 030 adds to `shops`: its pictures and hours (merged into the core `shops` type below). */

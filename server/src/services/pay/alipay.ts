@@ -6,6 +6,17 @@ import type { PayKeys } from './keys.js';
 /** Where a signed request of the merchant goes and what comes back: the channel's gateway, or the sandbox. */
 export type AlipayGateway = (signedRequest: string) => Promise<string>;
 
+/** The channel's SDK set up with the merchant's keys: requests signed RSA2 by the merchant's PKCS8 key, answers checked by the channel's key. */
+export function alipaySdk(keys: PayKeys): AlipaySdk {
+  return new AlipaySdk({
+    appId: keys.alipay.appId,
+    privateKey: keys.alipay.appPrivateKey,
+    alipayPublicKey: keys.alipay.channelPublicKey,
+    keyType: 'PKCS8',
+    signType: 'RSA2',
+  });
+}
+
 export const REFUND_RESPONSE = 'alipay_trade_refund_response';
 
 /**
@@ -13,13 +24,7 @@ export const REFUND_RESPONSE = 'alipay_trade_refund_response';
  * refunds. `gateway` replaces the channel's gateway for the requests this server sends itself (the sandbox).
  */
 export function merchantAlipay(keys: PayKeys, gateway?: AlipayGateway) {
-  const sdk = new AlipaySdk({
-    appId: keys.alipay.appId,
-    privateKey: keys.alipay.appPrivateKey,
-    alipayPublicKey: keys.alipay.channelPublicKey,
-    keyType: 'PKCS8',
-    signType: 'RSA2',
-  });
+  const sdk = alipaySdk(keys);
 
   /** The order string the phone's Alipay takes: every parameter signed RSA2 by the merchant's key. */
   function statement(p: { outTradeNo: string; amountFen: number; subject: string; notifyUrl: string; expiresMs: number }): string {

@@ -5,8 +5,8 @@
  * own transfer number (`out_biz_no`), the same on every try: the channel pays a number once however often
  * it is asked. In sandbox mode the requests go to the sandbox payout gateway instead of the channel.
  */
-import { AlipaySdk } from 'alipay-sdk';
 import { fenOf, yuan } from '../money.js';
+import { alipaySdk, type AlipayGateway } from '../pay/alipay.js';
 import type { PayKeys } from '../pay/keys.js';
 
 export const TRANSFER_METHOD = 'alipay.fund.trans.uni.transfer';
@@ -14,7 +14,7 @@ export const TRANSFER_RESPONSE = 'alipay_fund_trans_uni_transfer_response';
 export const NOTICE_METHOD = 'alipay.fund.trans.order.changed';
 
 /** Where a signed request goes and what comes back (the channel's gateway, or the sandbox). */
-export type PayoutGateway = (signedRequest: string) => Promise<string>;
+export type PayoutGateway = AlipayGateway;
 
 export interface Transfer {
   transferNo: string;
@@ -40,13 +40,7 @@ export interface TransferNotice {
 const stateOf = (status: string): 'paid' | 'failed' | 'dealing' => (status === 'SUCCESS' ? 'paid' : status === 'FAIL' || status === 'CLOSED' ? 'failed' : 'dealing');
 
 export function merchantPayout(keys: PayKeys, gateway?: PayoutGateway) {
-  const sdk = new AlipaySdk({
-    appId: keys.alipay.appId,
-    privateKey: keys.alipay.appPrivateKey,
-    alipayPublicKey: keys.alipay.channelPublicKey,
-    keyType: 'PKCS8',
-    signType: 'RSA2',
-  });
+  const sdk = alipaySdk(keys);
 
   function bizContent(t: Transfer) {
     return {
