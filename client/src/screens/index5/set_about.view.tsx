@@ -16,21 +16,23 @@ const builtIn = (el: HTMLElement): SetHtml | null => {
   const f = (el as unknown as { setHTML?: SetHtml }).setHTML;
   return typeof f === 'function' ? f.bind(el) : null;
 };
+/** The browser's own sanitiser, there at once (no fetch, no wait): the text is put in as it arrives. */
+const nativeShow: Show | null =
+  typeof document !== 'undefined' && builtIn(document.createElement('div')) ? (el, html) => builtIn(el)!(html, { sanitizer: BUILT_IN }) : null;
 let shower: Promise<Show> | null = null;
 const loadShower = (): Promise<Show> =>
-  (shower ??=
-    typeof document !== 'undefined' && builtIn(document.createElement('div'))
-      ? Promise.resolve((el: HTMLElement, html: string) => builtIn(el)!(html, { sanitizer: BUILT_IN }))
-      : import('dompurify').then(({ default: DOMPurify }) => (el: HTMLElement, html: string) => {
-          el.innerHTML = DOMPurify.sanitize(html, { FORBID_TAGS: ['a', 'form', 'iframe'], FORBID_ATTR: ['href', 'action'] });
-        }));
+  (shower ??= nativeShow
+    ? Promise.resolve(nativeShow)
+    : import('dompurify').then(({ default: DOMPurify }) => (el: HTMLElement, html: string) => {
+        el.innerHTML = DOMPurify.sanitize(html, { FORBID_TAGS: ['a', 'form', 'iframe'], FORBID_ATTR: ['href', 'action'] });
+      }));
 // Asked for as soon as the page runs, alongside the screen's request for the text.
 if (typeof window !== 'undefined') void loadShower();
 
 /** "关于我们": logo, company name and the server's formatted text (cleaned as it is shown). */
 export default function View({ s }: { s: ReturnType<typeof setAbout> }) {
   // Nothing of the text is shown before it is cleaned.
-  const [show, setShow] = useState<Show | null>(null);
+  const [show, setShow] = useState<Show | null>(() => nativeShow);
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => void loadShower().then((f) => setShow(() => f)), []);
   const content = s.content.value;
