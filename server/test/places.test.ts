@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { placeNamed } from '../src/services/geo.js';
 import { distanceKm } from '../src/services/distance.js';
+import { scopeCell } from '../src/modules/userApp.sellers.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -149,6 +150,74 @@ describe('craftsmen of the home map in a crowded city', () => {
       .map((x) => x.id);
     const r = await c.post('/userApp/getSellerIndexInfo.du', { lngStr: lng, latStr: lat });
     expect((r.result as { USERID: number }[]).map((x) => x.USERID)).toEqual(expected);
+  });
+});
+
+describe('craftsmen of the home map on random data', () => {
+  // Crowds at points where the bands of latitude the search reads by are odd: across the equator (the band
+  // of 0 is two bands wide, since the band is the latitude truncated), in the south, and in Chongqing;
+  // each crowd dense enough that small boxes are searched, some listed, some not.
+  const CROWDS = [
+    { lng: 100.5, lat: 0.0003, n: 240 },
+    { lng: -58.4, lat: -34.6, n: 240 },
+    { lng: JIEFANGBEI.lng, lat: JIEFANGBEI.lat, n: 240 },
+  ];
+  let c: TestServer;
+  let seed = 21;
+  // A fixed pseudo-random sequence (an LCG), so that a failure can be run again as it was.
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  beforeAll(async () => {
+    c = await testServer();
+    const db = c.ctx.db;
+    let k = 0;
+    for (const crowd of CROWDS) {
+      for (let i = 0; i < crowd.n; i++, k++) {
+        const { id: owner } = await c.user({ tel: `1570000${String(k).padStart(4, '0')}`, nick: `随机${k}`, user_type: random() < 0.1 ? 2 : random() < 0.2 ? 3 : 1 });
+        const { id: shop } = await db.insertInto('shops').values({ owner_id: owner, name: `随${k}`, statuses: random() < 0.15 ? 1 : 2, work_type_id: 1 + (k % 10), created_ms: 0 }).returning('id').executeTakeFirstOrThrow();
+        // Most within a kilometre, some up to 60 km away (past the range), a few on a band's edge.
+        const r = random() < 0.8 ? random() * 0.008 : random() * 0.6;
+        const angle = random() * 2 * Math.PI;
+        const lat = i % 17 === 0 ? Math.round((crowd.lat + r * Math.sin(angle)) * 400) / 400 : crowd.lat + r * Math.sin(angle);
+        const { id: scope } = await db
+          .insertInto('scopes')
+          .values({ shop_id: shop, name: 'x', lng: crowd.lng + r * Math.cos(angle), lat, length_km: 5, created_ms: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db.updateTable('shops').set({ scope_id: scope }).where('id', '=', shop).execute();
+      }
+    }
+  });
+  afterAll(() => c.close());
+
+  it('keeps every area in the band of latitude the search computes for it', async () => {
+    const rows = await c.ctx.db.selectFrom('scopes').select(['lat', 'cell']).execute();
+    expect(rows.filter((r) => r.cell !== scopeCell(r.lat))).toEqual([]);
+  });
+
+  const points = CROWDS.flatMap((crowd, i) => [
+    [`at crowd ${i}`, crowd.lng, crowd.lat],
+    [`on a band's edge by crowd ${i}`, crowd.lng + 0.004, Math.round(crowd.lat * 400) / 400],
+    [`2 km off crowd ${i}`, crowd.lng - 0.013, crowd.lat + 0.011],
+    [`30 km off crowd ${i}`, crowd.lng + 0.2, crowd.lat - 0.15],
+    ...Array.from({ length: 8 }, (_, j) => [`at random point ${j} by crowd ${i}`, crowd.lng + (random() - 0.5) * 0.012, crowd.lat + (random() - 0.5) * 0.012]),
+  ]) as [string, number, number][];
+  it.each(points)('answers %s as a look at every listed craftsman does', async (_name, lng, lat) => {
+    const listed = await c.ctx.db
+      .selectFrom('shops as s')
+      .innerJoin('users as u', 'u.id', 's.owner_id')
+      .innerJoin('scopes as sc', 'sc.id', 's.scope_id')
+      .select(['u.id', 'sc.lng', 'sc.lat'])
+      .where('s.statuses', '=', 2)
+      .where('u.user_type', 'in', [1, 3])
+      .execute();
+    const expected = listed
+      .map((x) => ({ id: x.id, km: distanceKm(lng, lat, x.lng, x.lat) }))
+      .filter((x) => x.km <= 50)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, 50)
+      .map((x) => x.id);
+    const r = await c.post('/userApp/getSellerIndexInfo.du', { lngStr: lng, latStr: lat });
+    expect(((r.result ?? []) as { USERID: number }[]).map((x) => x.USERID)).toEqual(expected);
   });
 });
 

@@ -25,6 +25,18 @@ const RADII_KM = [...Array.from({ length: 18 }, (_, i) => 0.1 * Math.SQRT2 ** i)
  */
 const ENOUGH_IN_BOX = Math.ceil((CANDIDATES * 4) / Math.PI);
 
+/** Bands of latitude per degree in `scopes.cell` (migration 098): a band is about 280 m high. */
+export const CELLS_PER_DEG = 400;
+/** The band a latitude lies in, as the database computes `scopes.cell`. */
+export const scopeCell = (lat: number) => Math.trunc(lat * CELLS_PER_DEG);
+/**
+ * Most bands a box is read by (boxes up to about 4.4 km high); a taller box is read by latitude, where
+ * its band is no wider than the box is several times over.
+ */
+const MAX_CELLS = 16;
+const CELL_KEYS = Array.from({ length: MAX_CELLS }, (_, i) => `c${i}` as const);
+type CellKey = (typeof CELL_KEYS)[number];
+
 interface Box {
   minLat: number;
   maxLat: number;
@@ -34,6 +46,19 @@ interface Box {
   lng: number;
   /** Square of the cosine of the latitude: how much a degree of longitude counts against one of latitude. */
   cos2: number;
+}
+
+/** A box with the bands of latitude that cover it (the last one repeated up to MAX_CELLS). */
+type CellBox = Box & Record<CellKey, number>;
+
+/** The bands that cover a box, when they are few enough to read one by one. */
+function cellsOf(b: Box): CellBox | undefined {
+  const lo = scopeCell(b.minLat);
+  const hi = scopeCell(b.maxLat);
+  if (hi - lo >= MAX_CELLS) return undefined;
+  const out = { ...b } as CellBox;
+  CELL_KEYS.forEach((k, i) => (out[k] = Math.min(lo + i, hi)));
+  return out;
 }
 
 /** What the home map shows of a craftsman, from his shop, his account, the shop's area and trade. */
@@ -71,11 +96,13 @@ const listedInBox = (db: Executor, p: Box) =>
 const allInBox = preparedQuery((db: Executor, p: Box) => listedInBox(db, p));
 
 /**
- * Whether the box holds more than `n` service areas, listed or not: read from the index of positions
- * alone, without looking at shops and craftsmen, so it stays cheap however crowded the box.
+ * Whether the box holds more than `n` service areas, listed or not: read from an index of positions
+ * alone, without looking at shops and craftsmen, so it stays cheap however crowded the box. `byCell` reads
+ * the bands that cover the box (`scopes_cell`), each between the box's longitudes; otherwise the box's
+ * latitudes are read (`scopes_position`).
  */
-const moreInBox = (n: number) =>
-  preparedQuery((db: Executor, p: Box) =>
+const moreInBox = (n: number) => {
+  const byLat = preparedQuery((db: Executor, p: Box) =>
     db
       .selectFrom('scopes as sc')
       .select('sc.id')
@@ -86,6 +113,25 @@ const moreInBox = (n: number) =>
       .limit(sql.lit(1))
       .offset(sql.lit(n)),
   );
+  const byCell = preparedQuery((db: Executor, p: CellBox) =>
+    db
+      .selectFrom('scopes as sc')
+      .select('sc.id')
+      .where('sc.cell', 'in', CELL_KEYS.map((k) => p[k]))
+      .where('sc.lng', '>=', p.minLng)
+      .where('sc.lng', '<=', p.maxLng)
+      .where('sc.lat', '>=', p.minLat)
+      .where('sc.lat', '<=', p.maxLat)
+      .limit(sql.lit(1))
+      .offset(sql.lit(n)),
+  );
+  return {
+    first(db: Executor, b: Box) {
+      const c = cellsOf(b);
+      return c ? byCell.first(db, c) : byLat.first(db, b);
+    },
+  };
+};
 /** More areas than the candidates: the whole range is not searched in one go. */
 const crowdedBox = moreInBox(CANDIDATES);
 /** Enough areas for a search of the box. */
@@ -93,32 +139,42 @@ const fullBox = moreInBox(ENOUGH_IN_BOX - 1);
 
 /**
  * The listed areas among the candidates of a box: the areas nearest to the point by a flat-earth measure,
- * found on the index of positions alone (every area of the box is ordered, but none is joined), and only
- * then joined with their shops and craftsmen.
+ * found on an index of positions alone (every area of the box is ordered, but none is joined; by the bands
+ * that cover the box where they are few, else by its latitudes), and only then joined with their shops and
+ * craftsmen.
  */
-const nearestInBox = preparedQuery((db: Executor, p: Box) =>
-  db
-    .selectFrom((q) =>
-      q
-        .selectFrom('scopes as near')
-        .select('near.id')
-        .where('near.lat', '>=', p.minLat)
-        .where('near.lat', '<=', p.maxLat)
-        .where('near.lng', '>=', p.minLng)
-        .where('near.lng', '<=', p.maxLng)
-        .orderBy(sql`(${sql.ref('near.lat')} - ${p.lat}) * (${sql.ref('near.lat')} - ${p.lat}) + (${sql.ref('near.lng')} - ${p.lng}) * (${sql.ref('near.lng')} - ${p.lng}) * ${p.cos2}`)
-        .orderBy('near.id')
-        .limit(sql.lit(CANDIDATES))
-        .as('c'),
-    )
-    .innerJoin('scopes as sc', 'sc.id', 'c.id')
-    .innerJoin('shops as s', (j) => j.onRef('s.id', '=', 'sc.shop_id').onRef('s.scope_id', '=', 'sc.id'))
-    .innerJoin('users as u', 'u.id', 's.owner_id')
-    .leftJoin('work_types as w', 'w.id', 's.work_type_id')
-    .select(SELLER_COLUMNS)
-    .where('s.statuses', '=', sql.lit(2))
-    .where('u.user_type', 'in', [sql.lit(1), sql.lit(3)]),
-);
+const nearestIn = (byCell: boolean) =>
+  preparedQuery((db: Executor, p: CellBox) =>
+    db
+      .selectFrom((q) => {
+        let near = q.selectFrom('scopes as near').select('near.id');
+        if (byCell) near = near.where('near.cell', 'in', CELL_KEYS.map((k) => p[k]));
+        return near
+          .where('near.lat', '>=', p.minLat)
+          .where('near.lat', '<=', p.maxLat)
+          .where('near.lng', '>=', p.minLng)
+          .where('near.lng', '<=', p.maxLng)
+          .orderBy(sql`(${sql.ref('near.lat')} - ${p.lat}) * (${sql.ref('near.lat')} - ${p.lat}) + (${sql.ref('near.lng')} - ${p.lng}) * (${sql.ref('near.lng')} - ${p.lng}) * ${p.cos2}`)
+          .orderBy('near.id')
+          .limit(sql.lit(CANDIDATES))
+          .as('c');
+      })
+      .innerJoin('scopes as sc', 'sc.id', 'c.id')
+      .innerJoin('shops as s', (j) => j.onRef('s.id', '=', 'sc.shop_id').onRef('s.scope_id', '=', 'sc.id'))
+      .innerJoin('users as u', 'u.id', 's.owner_id')
+      .leftJoin('work_types as w', 'w.id', 's.work_type_id')
+      .select(SELLER_COLUMNS)
+      .where('s.statuses', '=', sql.lit(2))
+      .where('u.user_type', 'in', [sql.lit(1), sql.lit(3)]),
+  );
+const nearestByCell = nearestIn(true);
+const nearestByLat = nearestIn(false);
+const nearestInBox = {
+  execute(db: Executor, b: Box) {
+    const c = cellsOf(b);
+    return c ? nearestByCell.execute(db, c) : nearestByLat.execute(db, b as CellBox);
+  },
+};
 
 /**
  * The craftsmen nearest to a BD-09 point whose approved shop's service area lies within NEAR_KM. In a

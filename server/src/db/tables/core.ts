@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 /**
  * Tables of accounts, login, reserved numbers, company texts, shops with their trades and service areas,
@@ -122,6 +122,8 @@ export interface ScopesTable {
   lat: number;
   length_km: number;
   created_ms: number;
+  /** Computed by the database from `lat` (its band of 1/400 degree, `scopeCell`): never written. */
+  cell: GeneratedAlways<number>;
 }
 
 /** The address book; `id` is a reserved number, deleting only sets `deleted`. */
