@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { ChatHub, GAP_MS, type ChatRow } from '../src/services/chatHub.js';
+import { SOCKET_SENDS_WAITING } from '../src/modules/chat.js';
 import { issueToken } from '../src/services/tokens.js';
 import { onPostgres, TEST_DATABASE_URL, testServer, type TestServer } from './helpers.js';
 
@@ -250,6 +251,22 @@ describe('chat socket', () => {
     await closed;
     expect(texts(await list(b, a))).toEqual(['套接字']);
     sb.ws.terminate();
+  });
+
+  it('answers sends beyond the few waiting on a socket at once instead of queueing every one', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const sa = await socketOf(s.app, a.token);
+    await sa.f.next('ready');
+    // Far more frames than any page sends at once: each would wait for its turn (and hold its memory) otherwise.
+    const n = 400;
+    for (let i = 0; i < n; i++) sa.ws.send(JSON.stringify({ type: 'send', orUserId: String(b.id), kind: 'text', content: `洪水${i}`, clientKey: `flood-${i}` }));
+    const replies: { clientKey: string; ok: number }[] = [];
+    for (let i = 0; i < n; i++) replies.push(await sa.f.next('sent', 10_000));
+    const refusedAtOnce = replies.filter((r) => r.ok === 4 && /发送过于频繁/.test((r as { msg?: string }).msg ?? ''));
+    expect(refusedAtOnce.length).toBeGreaterThanOrEqual(n - SOCKET_SENDS_WAITING * 4);
+    // The first ones still went in their turn.
+    expect(replies.find((r) => r.clientKey === 'flood-0')?.ok).toBe(0);
+    sa.ws.terminate();
   });
 
   it('refuses a socket with an unknown token', async () => {

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatClientFrame, type ChatMessage, type ChatServerFrame, type Conversation } from '../../../contract/chat.js';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
-import { fail, nothing, ReplyError, SERVER_ERROR, success, TOKEN_INVALID, type Reply } from '../http/reply.js';
+import { fail, nothing, ReplyError, SERVER_ERROR, success, TOKEN_INVALID, TOO_MANY, type Reply } from '../http/reply.js';
 import { Fields } from '../http/fields.js';
 import type { ReqOf } from '../../../contract/index.js';
 import { picOut } from '../services/catalogue.js';
@@ -18,6 +18,8 @@ const PAGE_MAX = 100;
 const CLIENT_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 /** A socket must authenticate this soon after it connects. */
 export const AUTH_WAIT_MS = 10_000;
+/** Sends of one socket that wait for their turn; one more is answered at once (the per-minute limits are far below). */
+export const SOCKET_SENDS_WAITING = 16;
 /** Messages below a client's newest one that are looked at again for ones committed late. */
 const RECENT_BELOW = 50;
 const MESSAGE_COLUMNS = ['id', 'from_id', 'to_id', 'kind', 'content', 'client_key', 'sent_ms'] as const;
@@ -197,6 +199,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     let client: HubClient | null = null;
     let token: string | undefined;
     let sends: Promise<unknown> = Promise.resolve();
+    let waiting = 0;
     const deadline = setTimeout(() => socket.close(4001, 'auth'), AUTH_WAIT_MS);
     socket.on('message', async (data) => {
       let frame: ChatClientFrame;
@@ -210,11 +213,16 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         if (!client || !token) return;
         const f = frame;
         const me = client.userId;
+        // A socket that sends faster than its sends are answered gets the ones beyond a few back at once:
+        // waiting without end, they would hold the memory and the database for as long as they keep coming.
+        if (waiting >= SOCKET_SENDS_WAITING) return send({ type: 'sent', clientKey: String(f.clientKey), ok: TOO_MANY, msg: '发送过于频繁，请稍后再试' });
+        waiting++;
         // One send after the other per socket, as they came; each checks the login again (it may have ended).
         sends = sends.then(async () => {
           let reply: Reply<ChatMessage>;
           try {
             if ((await userIdOfToken(ctx, token)) !== me) {
+              waiting--;
               send({ type: 'sent', clientKey: String(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
               return socket.close(4003, 'denied');
             }
@@ -223,6 +231,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
             if (!(e instanceof ReplyError)) req.log.error(e);
             reply = e instanceof ReplyError ? (e.reply as Reply<ChatMessage>) : { ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' };
           }
+          waiting--;
           send({ type: 'sent', clientKey: String(f.clientKey), ok: reply.ok, msg: reply.msg, ...(reply.result ? { message: reply.result } : {}) });
         });
         return;
