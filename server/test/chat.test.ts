@@ -269,6 +269,21 @@ describe('chat socket', () => {
     sa.ws.terminate();
   });
 
+  it('logs a socket in once however often its first frame is repeated', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const ws = (await (s.app as any).injectWS('/chat/socket')) as WebSocket;
+    const f = frames(ws);
+    // Sent before the first is answered: each would add the socket to the followers again, and only the last
+    // of them would leave with it.
+    for (let i = 0; i < 5; i++) ws.send(JSON.stringify({ type: 'auth', tokenStr: a.token }));
+    await f.next('ready');
+    await send(b, a, '一次');
+    await f.next('message');
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(f.got.filter((x) => x.type === 'ready' || x.type === 'message')).toEqual([]);
+    ws.terminate();
+  });
+
   it('refuses a socket with an unknown token', async () => {
     const { ws, f } = await socketOf(s.app, 'not-a-token');
     await f.next('denied');

@@ -200,6 +200,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     let token: string | undefined;
     let sends: Promise<unknown> = Promise.resolve();
     let waiting = 0;
+    let authing = false;
     const deadline = setTimeout(() => socket.close(4001, 'auth'), AUTH_WAIT_MS);
     socket.on('message', async (data) => {
       let frame: ChatClientFrame;
@@ -236,7 +237,9 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         });
         return;
       }
-      if (frame?.type !== 'auth' || client) return;
+      // One login per socket: frames that repeat it before it is answered are let go.
+      if (frame?.type !== 'auth' || client || authing) return;
+      authing = true;
       try {
         const tokenStr = typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined;
         const userId = await userIdOfToken(ctx, tokenStr);
