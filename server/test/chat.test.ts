@@ -284,6 +284,18 @@ describe('chat socket', () => {
     ws.terminate();
   });
 
+  it('answers a send whose fields are objects as bad input, and the socket goes on', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const sa = await socketOf(s.app, a.token);
+    await sa.f.next('ready');
+    // An object that cannot become text: answering with it as the key once threw outside every handler.
+    sa.ws.send(JSON.stringify({ type: 'send', orUserId: String(b.id), kind: 'text', content: 'x', clientKey: { toString: 1 } }));
+    expect(await sa.f.next('sent')).toMatchObject({ ok: 2, clientKey: '' });
+    sa.ws.send(JSON.stringify({ type: 'send', orUserId: String(b.id), kind: 'text', content: '还在', clientKey: 'after-odd' }));
+    expect(await sa.f.next('sent')).toMatchObject({ ok: 0, clientKey: 'after-odd' });
+    sa.ws.terminate();
+  });
+
   it('refuses a socket with an unknown token', async () => {
     const { ws, f } = await socketOf(s.app, 'not-a-token');
     await f.next('denied');

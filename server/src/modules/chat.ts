@@ -16,6 +16,8 @@ import { uploadedFileOf } from './appUpload.js';
 
 const PAGE_MAX = 100;
 const CLIENT_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+/** The key a socket's send is answered under: as it came, or '' for one that is no text (an object, a list). */
+const keyText = (v: unknown) => (v !== null && typeof v === 'object' ? '' : String(v));
 /** A socket must authenticate this soon after it connects. */
 export const AUTH_WAIT_MS = 10_000;
 /** Sends of one socket that wait for their turn; one more is answered at once (the per-minute limits are far below). */
@@ -216,7 +218,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         const me = client.userId;
         // A socket that sends faster than its sends are answered gets the ones beyond a few back at once:
         // waiting without end, they would hold the memory and the database for as long as they keep coming.
-        if (waiting >= SOCKET_SENDS_WAITING) return send({ type: 'sent', clientKey: String(f.clientKey), ok: TOO_MANY, msg: '发送过于频繁，请稍后再试' });
+        if (waiting >= SOCKET_SENDS_WAITING) return send({ type: 'sent', clientKey: keyText(f.clientKey), ok: TOO_MANY, msg: '发送过于频繁，请稍后再试' });
         waiting++;
         // One send after the other per socket, as they came; each checks the login again (it may have ended).
         sends = sends.then(async () => {
@@ -224,7 +226,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
           try {
             if ((await userIdOfToken(ctx, token)) !== me) {
               waiting--;
-              send({ type: 'sent', clientKey: String(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
+              send({ type: 'sent', clientKey: keyText(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
               return socket.close(4003, 'denied');
             }
             reply = await sendMessage(Fields.of({ orUserId: f.orUserId, kind: f.kind, content: f.content, clientKey: f.clientKey }), req, { id: me });
@@ -233,8 +235,10 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
             reply = e instanceof ReplyError ? (e.reply as Reply<ChatMessage>) : { ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' };
           }
           waiting--;
-          send({ type: 'sent', clientKey: String(f.clientKey), ok: reply.ok, msg: reply.msg, ...(reply.result ? { message: reply.result } : {}) });
+          send({ type: 'sent', clientKey: keyText(f.clientKey), ok: reply.ok, msg: reply.msg, ...(reply.result ? { message: reply.result } : {}) });
         });
+        // A failure of the chain would reach no one and end the process: it is logged, and later sends still go.
+        sends = sends.catch((e: unknown) => req.log.error(e));
         return;
       }
       // One login per socket: frames that repeat it before it is answered are let go.
