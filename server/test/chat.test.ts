@@ -296,6 +296,23 @@ describe('chat socket', () => {
     sa.ws.terminate();
   });
 
+  it('closes a socket whose login has ended, also when it sends nothing', async () => {
+    const quick = await testServer({ chatLoginCheckMs: 100 });
+    try {
+      const [a, b] = [await quick.user(), await quick.user()];
+      const sa = await socketOf(quick.app, a.token);
+      await sa.f.next('ready');
+      const closed = new Promise<number>((r) => sa.ws.once('close', (code: number) => r(code)));
+      await quick.ctx.db.updateTable('tokens').set({ revoked_ms: Date.now() }).where('user_id', '=', a.id).execute();
+      expect(await closed).toBe(4003);
+      await quick.post('/chat/sendMessage.du', { tokenStr: b.token, orUserId: a.id, kind: 'text', content: '看不到', clientKey: 'after-end' });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(sa.f.got.filter((x) => x.type === 'message')).toEqual([]);
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('refuses a socket with an unknown token', async () => {
     const { ws, f } = await socketOf(s.app, 'not-a-token');
     await f.next('denied');

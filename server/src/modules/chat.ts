@@ -204,6 +204,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     let waiting = 0;
     let authing = false;
     const deadline = setTimeout(() => socket.close(4001, 'auth'), AUTH_WAIT_MS);
+    let loginCheck: NodeJS.Timeout | undefined;
     socket.on('message', async (data) => {
       let frame: ChatClientFrame;
       try {
@@ -259,6 +260,17 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         // Closed while it was being added.
         if (socket.readyState !== socket.OPEN) return hub.remove(client);
         send({ type: 'ready', userId });
+        // Messages keep coming to the socket without a send of its own: it closes once its login has ended
+        // (signed out, or ended by a password change), as a send would find.
+        loginCheck = setInterval(() => {
+          userIdOfToken(ctx, tokenStr).then(
+            (id) => {
+              if (id !== userId && socket.readyState === socket.OPEN) socket.close(4003, 'denied');
+            },
+            () => {},
+          );
+        }, ctx.config.chatLoginCheckMs);
+        loginCheck.unref();
       } catch (e) {
         // The database is away (or failed): closed as a server failure, so that the page asks instead. A
         // listener's rejected promise would reach no one and end the process.
@@ -272,6 +284,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     });
     socket.on('close', () => {
       clearTimeout(deadline);
+      clearInterval(loginCheck);
       if (client) hub.remove(client);
     });
   });
