@@ -50,6 +50,8 @@ export interface ServerConfig {
   tokenIdleDays: number;
   /** Hours an operator console session lasts from its sign-in. */
   operatorSessionHours: number;
+  /** How often an open chat socket looks whether its login still stands (it closes once the login ended). */
+  chatLoginCheckMs: number;
   /** Time-outs in milliseconds: a whole request (headers and body), an idle kept-alive connection. */
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -175,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     resizedCacheBytes: int(env.RESIZED_CACHE_BYTES, 256 * 1024 * 1024),
     tokenIdleDays: Math.max(1, int(env.TOKEN_IDLE_DAYS, 30)),
     operatorSessionHours: Math.max(1, int(env.OPERATOR_SESSION_HOURS, 8)),
+    chatLoginCheckMs: 30_000,
     requestTimeoutMs: Math.max(1000, int(env.REQUEST_TIMEOUT_MS, 120_000)),
     keepAliveTimeoutMs: Math.max(1000, int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000)),
     maxHeaderBytes: Math.max(1024, int(env.MAX_HEADER_BYTES, 16 * 1024)),

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { ChatHub, GAP_MS, type ChatRow } from '../src/services/chatHub.js';
+import { SOCKET_SENDS_WAITING } from '../src/modules/chat.js';
 import { issueToken } from '../src/services/tokens.js';
 import { onPostgres, TEST_DATABASE_URL, testServer, type TestServer } from './helpers.js';
 
@@ -250,6 +251,66 @@ describe('chat socket', () => {
     await closed;
     expect(texts(await list(b, a))).toEqual(['套接字']);
     sb.ws.terminate();
+  });
+
+  it('answers sends beyond the few waiting on a socket at once instead of queueing every one', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const sa = await socketOf(s.app, a.token);
+    await sa.f.next('ready');
+    // Far more frames than any page sends at once: each would wait for its turn (and hold its memory) otherwise.
+    const n = 400;
+    for (let i = 0; i < n; i++) sa.ws.send(JSON.stringify({ type: 'send', orUserId: String(b.id), kind: 'text', content: `洪水${i}`, clientKey: `flood-${i}` }));
+    const replies: { clientKey: string; ok: number }[] = [];
+    for (let i = 0; i < n; i++) replies.push(await sa.f.next('sent', 10_000));
+    const refusedAtOnce = replies.filter((r) => r.ok === 4 && /发送过于频繁/.test((r as { msg?: string }).msg ?? ''));
+    expect(refusedAtOnce.length).toBeGreaterThanOrEqual(n - SOCKET_SENDS_WAITING * 4);
+    // The first ones still went in their turn.
+    expect(replies.find((r) => r.clientKey === 'flood-0')?.ok).toBe(0);
+    sa.ws.terminate();
+  });
+
+  it('logs a socket in once however often its first frame is repeated', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const ws = (await (s.app as any).injectWS('/chat/socket')) as WebSocket;
+    const f = frames(ws);
+    // Sent before the first is answered: each would add the socket to the followers again, and only the last
+    // of them would leave with it.
+    for (let i = 0; i < 5; i++) ws.send(JSON.stringify({ type: 'auth', tokenStr: a.token }));
+    await f.next('ready');
+    await send(b, a, '一次');
+    await f.next('message');
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(f.got.filter((x) => x.type === 'ready' || x.type === 'message')).toEqual([]);
+    ws.terminate();
+  });
+
+  it('answers a send whose fields are objects as bad input, and the socket goes on', async () => {
+    const [a, b] = [await s.user(), await s.user()];
+    const sa = await socketOf(s.app, a.token);
+    await sa.f.next('ready');
+    // An object that cannot become text: answering with it as the key once threw outside every handler.
+    sa.ws.send(JSON.stringify({ type: 'send', orUserId: String(b.id), kind: 'text', content: 'x', clientKey: { toString: 1 } }));
+    expect(await sa.f.next('sent')).toMatchObject({ ok: 2, clientKey: '' });
+    sa.ws.send(JSON.stringify({ type: 'send', orUserId: String(b.id), kind: 'text', content: '还在', clientKey: 'after-odd' }));
+    expect(await sa.f.next('sent')).toMatchObject({ ok: 0, clientKey: 'after-odd' });
+    sa.ws.terminate();
+  });
+
+  it('closes a socket whose login has ended, also when it sends nothing', async () => {
+    const quick = await testServer({ chatLoginCheckMs: 100 });
+    try {
+      const [a, b] = [await quick.user(), await quick.user()];
+      const sa = await socketOf(quick.app, a.token);
+      await sa.f.next('ready');
+      const closed = new Promise<number>((r) => sa.ws.once('close', (code: number) => r(code)));
+      await quick.ctx.db.updateTable('tokens').set({ revoked_ms: Date.now() }).where('user_id', '=', a.id).execute();
+      expect(await closed).toBe(4003);
+      await quick.post('/chat/sendMessage.du', { tokenStr: b.token, orUserId: a.id, kind: 'text', content: '看不到', clientKey: 'after-end' });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(sa.f.got.filter((x) => x.type === 'message')).toEqual([]);
+    } finally {
+      await quick.close();
+    }
   });
 
   it('refuses a socket with an unknown token', async () => {

@@ -196,6 +196,20 @@ describe('users and the log', () => {
     expect(byName.result.items[0].demands).toBeGreaterThan(0);
     expect((await call(s, '/operator/api/users?q=' + encodeURIComponent('%'), { cookie: a.cookie })).result.items).toEqual([]);
   });
+
+  it('refuses list fields of an odd form with a clear message, not as a server failure', async () => {
+    const a = await signIn(s);
+    for (const url of [
+      '/operator/api/users?q=138&q=139',
+      '/operator/api/applications?state=1&state=2',
+      '/operator/api/withdrawals?state=toString',
+      '/operator/api/withdrawals?state=__proto__',
+      '/operator/api/withdrawals?state=review&state=all',
+    ]) {
+      const r = await call(s, url, { cookie: a.cookie });
+      expect([url, r.ok]).toEqual([url, 2]);
+    }
+  });
 });
 
 /** A waiting application of a new user, written as the phone's submission leaves it. */

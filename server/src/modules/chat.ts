@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { CHAT_PAGE_SIZE, CHAT_TEXT_MAX, type ChatClientFrame, type ChatMessage, type ChatServerFrame, type Conversation } from '../../../contract/chat.js';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
-import { fail, nothing, ReplyError, SERVER_ERROR, success, TOKEN_INVALID, type Reply } from '../http/reply.js';
+import { fail, nothing, ReplyError, SERVER_ERROR, success, TOKEN_INVALID, TOO_MANY, type Reply } from '../http/reply.js';
 import { Fields } from '../http/fields.js';
 import type { ReqOf } from '../../../contract/index.js';
 import { picOut } from '../services/catalogue.js';
@@ -16,8 +16,12 @@ import { uploadedFileOf } from './appUpload.js';
 
 const PAGE_MAX = 100;
 const CLIENT_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+/** The key a socket's send is answered under: as it came, or '' for one that is no text (an object, a list). */
+const keyText = (v: unknown) => (v !== null && typeof v === 'object' ? '' : String(v));
 /** A socket must authenticate this soon after it connects. */
 export const AUTH_WAIT_MS = 10_000;
+/** Sends of one socket that wait for their turn; one more is answered at once (the per-minute limits are far below). */
+export const SOCKET_SENDS_WAITING = 16;
 /** Messages below a client's newest one that are looked at again for ones committed late. */
 const RECENT_BELOW = 50;
 const MESSAGE_COLUMNS = ['id', 'from_id', 'to_id', 'kind', 'content', 'client_key', 'sent_ms'] as const;
@@ -197,7 +201,10 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     let client: HubClient | null = null;
     let token: string | undefined;
     let sends: Promise<unknown> = Promise.resolve();
+    let waiting = 0;
+    let authing = false;
     const deadline = setTimeout(() => socket.close(4001, 'auth'), AUTH_WAIT_MS);
+    let loginCheck: NodeJS.Timeout | undefined;
     socket.on('message', async (data) => {
       let frame: ChatClientFrame;
       try {
@@ -210,12 +217,17 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         if (!client || !token) return;
         const f = frame;
         const me = client.userId;
+        // A socket that sends faster than its sends are answered gets the ones beyond a few back at once:
+        // waiting without end, they would hold the memory and the database for as long as they keep coming.
+        if (waiting >= SOCKET_SENDS_WAITING) return send({ type: 'sent', clientKey: keyText(f.clientKey), ok: TOO_MANY, msg: '发送过于频繁，请稍后再试' });
+        waiting++;
         // One send after the other per socket, as they came; each checks the login again (it may have ended).
         sends = sends.then(async () => {
           let reply: Reply<ChatMessage>;
           try {
             if ((await userIdOfToken(ctx, token)) !== me) {
-              send({ type: 'sent', clientKey: String(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
+              waiting--;
+              send({ type: 'sent', clientKey: keyText(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
               return socket.close(4003, 'denied');
             }
             reply = await sendMessage(Fields.of({ orUserId: f.orUserId, kind: f.kind, content: f.content, clientKey: f.clientKey }), req, { id: me });
@@ -223,11 +235,16 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
             if (!(e instanceof ReplyError)) req.log.error(e);
             reply = e instanceof ReplyError ? (e.reply as Reply<ChatMessage>) : { ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' };
           }
-          send({ type: 'sent', clientKey: String(f.clientKey), ok: reply.ok, msg: reply.msg, ...(reply.result ? { message: reply.result } : {}) });
+          waiting--;
+          send({ type: 'sent', clientKey: keyText(f.clientKey), ok: reply.ok, msg: reply.msg, ...(reply.result ? { message: reply.result } : {}) });
         });
+        // A failure of the chain would reach no one and end the process: it is logged, and later sends still go.
+        sends = sends.catch((e: unknown) => req.log.error(e));
         return;
       }
-      if (frame?.type !== 'auth' || client) return;
+      // One login per socket: frames that repeat it before it is answered are let go.
+      if (frame?.type !== 'auth' || client || authing) return;
+      authing = true;
       try {
         const tokenStr = typeof frame.tokenStr === 'string' ? frame.tokenStr : undefined;
         const userId = await userIdOfToken(ctx, tokenStr);
@@ -243,6 +260,17 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         // Closed while it was being added.
         if (socket.readyState !== socket.OPEN) return hub.remove(client);
         send({ type: 'ready', userId });
+        // Messages keep coming to the socket without a send of its own: it closes once its login has ended
+        // (signed out, or ended by a password change), as a send would find.
+        loginCheck = setInterval(() => {
+          userIdOfToken(ctx, tokenStr).then(
+            (id) => {
+              if (id !== userId && socket.readyState === socket.OPEN) socket.close(4003, 'denied');
+            },
+            () => {},
+          );
+        }, ctx.config.chatLoginCheckMs);
+        loginCheck.unref();
       } catch (e) {
         // The database is away (or failed): closed as a server failure, so that the page asks instead. A
         // listener's rejected promise would reach no one and end the process.
@@ -256,6 +284,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     });
     socket.on('close', () => {
       clearTimeout(deadline);
+      clearInterval(loginCheck);
       if (client) hub.remove(client);
     });
   });

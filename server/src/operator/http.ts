@@ -24,6 +24,8 @@ export function consoleRoute<R extends OperatorRoute>(app: FastifyInstance, key:
       reply.header('cache-control', 'no-store');
       const input = (method === 'GET' ? req.query : req.body) ?? {};
       if (typeof input !== 'object' || Array.isArray(input)) badInput('请求格式错误');
+      // A query field named twice arrives as a list; the console's pages send each once, as text.
+      if (method === 'GET' && Object.values(input).some((v) => typeof v !== 'string')) badInput('请求格式错误');
       return handler(input as OperatorApi[R]['req'] & Query, req, reply);
     },
   });

@@ -49,7 +49,7 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: AppContext) {
   route('GET /operator/api/withdrawals', async (q, req) => {
     await requireSession(ctx, req);
     const key = q.state === undefined || q.state === '' ? 'review' : q.state;
-    if (!(key in STATES)) badInput('状态有误');
+    if (!Object.hasOwn(STATES, key)) badInput('状态有误');
     const states = STATES[key];
     const page = pageOf(q);
     let query = db
