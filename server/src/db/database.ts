@@ -299,9 +299,14 @@ async function migrate(opened: Opened, config: ServerConfig, files: FileStore, s
     },
   });
   let { error, results } = await migrator.migrateToLatest();
-  // The migrator looks through every schema of the database; one that another server drops meanwhile
-  // fails that look-up (PostgreSQL 3F000) before anything ran. Looking again is safe.
-  for (let i = 0; i < 3 && error && !results?.length && (error as { code?: string }).code === '3F000'; i++) ({ error, results } = await migrator.migrateToLatest());
+  // The migrator looks through every schema of the database; a schema, table or column that another server
+  // drops or changes meanwhile fails that look-up (PostgreSQL 3F000, 42P01, 42703) before anything ran.
+  // Looking again, a moment later, is safe.
+  const raced = (e: unknown) => ['3F000', '42P01', '42703'].includes((e as { code?: string }).code ?? '');
+  for (let i = 0; i < 5 && error && !results?.length && raced(error); i++) {
+    await new Promise((r) => setTimeout(r, 50 * (i + 1)));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ? `${failed} ` : ''}failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
