@@ -134,20 +134,7 @@ describe('craftsmen of the home map in a crowded city', () => {
     ['at its edge', JIEFANGBEI.lng + 0.03, JIEFANGBEI.lat - 0.02],
     ['15 km away', JIEFANGBEI.lng + 0.15, JIEFANGBEI.lat + 0.05],
   ])('answers the 50 nearest listed craftsmen %s, as a look at every one of them finds', async (_name, lng, lat) => {
-    const listed = await c.ctx.db
-      .selectFrom('shops as s')
-      .innerJoin('users as u', 'u.id', 's.owner_id')
-      .innerJoin('scopes as sc', 'sc.id', 's.scope_id')
-      .select(['u.id', 'sc.lng', 'sc.lat'])
-      .where('s.statuses', '=', 2)
-      .where('u.user_type', 'in', [1, 3])
-      .execute();
-    const expected = listed
-      .map((x) => ({ id: x.id, km: distanceKm(lng, lat, x.lng, x.lat) }))
-      .filter((x) => x.km <= 50)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(0, 50)
-      .map((x) => x.id);
+    const expected = await nearestListed(c, lng, lat);
     const r = await c.post('/userApp/getSellerIndexInfo.du', { lngStr: lng, latStr: lat });
     expect((r.result as { USERID: number }[]).map((x) => x.USERID)).toEqual(expected);
   });
@@ -202,20 +189,7 @@ describe('craftsmen of the home map on random data', () => {
     ...Array.from({ length: 8 }, (_, j) => [`at random point ${j} by crowd ${i}`, crowd.lng + (random() - 0.5) * 0.012, crowd.lat + (random() - 0.5) * 0.012]),
   ]) as [string, number, number][];
   it.each(points)('answers %s as a look at every listed craftsman does', async (_name, lng, lat) => {
-    const listed = await c.ctx.db
-      .selectFrom('shops as s')
-      .innerJoin('users as u', 'u.id', 's.owner_id')
-      .innerJoin('scopes as sc', 'sc.id', 's.scope_id')
-      .select(['u.id', 'sc.lng', 'sc.lat'])
-      .where('s.statuses', '=', 2)
-      .where('u.user_type', 'in', [1, 3])
-      .execute();
-    const expected = listed
-      .map((x) => ({ id: x.id, km: distanceKm(lng, lat, x.lng, x.lat) }))
-      .filter((x) => x.km <= 50)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(0, 50)
-      .map((x) => x.id);
+    const expected = await nearestListed(c, lng, lat);
     const r = await c.post('/userApp/getSellerIndexInfo.du', { lngStr: lng, latStr: lat });
     expect(((r.result ?? []) as { USERID: number }[]).map((x) => x.USERID)).toEqual(expected);
   });
@@ -307,3 +281,21 @@ describe('sandbox geo service', () => {
     }
   });
 });
+
+/** The 50 nearest listed craftsmen within 50 km, found by looking at every one of them. */
+async function nearestListed(c: TestServer, lng: number, lat: number): Promise<number[]> {
+  const listed = await c.ctx.db
+    .selectFrom('shops as s')
+    .innerJoin('users as u', 'u.id', 's.owner_id')
+    .innerJoin('scopes as sc', 'sc.id', 's.scope_id')
+    .select(['u.id', 'sc.lng', 'sc.lat'])
+    .where('s.statuses', '=', 2)
+    .where('u.user_type', 'in', [1, 3])
+    .execute();
+  return listed
+    .map((x) => ({ id: x.id, km: distanceKm(lng, lat, x.lng, x.lat) }))
+    .filter((x) => x.km <= 50)
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+    .slice(0, 50)
+    .map((x) => x.id);
+}
