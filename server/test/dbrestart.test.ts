@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,46 +7,21 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
 import { issueToken } from '../src/services/tokens.js';
-import { onPostgres } from './helpers.js';
+import { onPostgres, startServerProcess } from './helpers.js';
 import { startCluster, type Cluster } from './pgCluster.js';
 
 // The database going away under load (a restart, a stop and a start) costs the requests of that moment a
 // clear reply, never the process; the server answers again once the database is back, and whatever it
 // acknowledged is kept.
-const ROOT = path.resolve(import.meta.dirname, '../..');
 const REQUEST_TIMEOUT_MS = 10_000;
 
-function start(databaseUrl: string, dataDir: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      CLIENT_DIR: '',
-      SANDBOX: '1',
-      REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
-      LIMIT_CHAT_USER: '1000000/1m',
-      LIMIT_CHAT_PAIR: '1000000/1m',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 40_000);
-    const read = (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child, output: () => out });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+function start(databaseUrl: string, dataDir: string) {
+  return startServerProcess({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
+    LIMIT_CHAT_USER: '1000000/1m',
+    LIMIT_CHAT_PAIR: '1000000/1m',
   });
 }
 

@@ -1,5 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
@@ -77,4 +79,38 @@ export async function testServer(overrides: Partial<ServerConfig> = {}, opts: Pi
     },
     close: () => built.app.close(),
   };
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything the process has printed so far. */
+  output: () => string;
+}
+
+/**
+ * Starts `server/src/main.ts` as a process of its own on a free loopback port, in sandbox mode and without
+ * the client, with these settings over the environment's; resolves with its address once it listens.
+ */
+export function startServerProcess(env: Record<string, string>, timeoutMs = 40_000): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', SANDBOX: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), timeoutMs);
+    const read = (b: Buffer) => {
+      out += b.toString();
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], child, output: () => out });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
 }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,11 +6,10 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPostgres, TEST_DATABASE_URL } from './helpers.js';
+import { onPostgres, startServerProcess, TEST_DATABASE_URL } from './helpers.js';
 
 // Two server processes on one PostgreSQL database hold no state of their own: what one hands out, the
 // other knows.
-const ROOT = path.resolve(import.meta.dirname, '../..');
 
 interface Running {
   url: string;
@@ -26,28 +25,7 @@ async function admin<T>(fn: (db: Kysely<unknown>) => Promise<T>): Promise<T> {
   }
 }
 
-function start(databaseUrl: string, dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, CLIENT_DIR: '', SANDBOX: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
-    const read = (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
+const start = (databaseUrl: string, dataDir: string): Promise<Running> => startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, 30_000);
 
 async function post(base: string, p: string, fields: Record<string, string | number>) {
   const res = await fetch(base + p, { method: 'POST', body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])) });

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,13 +14,12 @@ import type { S3Settings } from '../src/files/s3url.js';
 import { LocalFileStore, type FileStore } from '../src/files/store.js';
 import { dropPublic, makePrivate, signedPath } from '../src/services/privateFiles.js';
 import type { Reply } from '../src/http/reply.js';
-import { onPostgres, TEST_DATABASE_URL, testServer, type TestServer } from './helpers.js';
+import { onPostgres, startServerProcess, TEST_DATABASE_URL, testServer, type TestServer } from './helpers.js';
 
 // Pictures on an object store over the S3 protocol (a server of the protocol on loopback, started here)
 // work as they do in the local folder: the same store rules, uploads, resized copies and their pruning,
 // private files;
 // and two server processes with folders of their own share their pictures through one bucket.
-const ROOT = path.resolve(import.meta.dirname, '../..');
 const BUCKET = 'vemora-test';
 let s3: S3rver;
 let s3Dir: string;
@@ -141,28 +140,7 @@ describe('a server keeping its pictures in the object store', () => {
   }, 60_000);
 });
 
-function start(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', SANDBOX: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 40_000);
-    const read = (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
+const start = (env: Record<string, string>) => startServerProcess(env);
 
 async function admin<T>(url: string, fn: (db: Kysely<any>) => Promise<T>): Promise<T> {
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
