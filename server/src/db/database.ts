@@ -9,7 +9,10 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteQueryCompiler,
   type ColumnDefinitionBuilder,
+  type LimitNode,
+  type OffsetNode,
   type LogEvent,
   type Migration as KyselyMigration,
   type Transaction,
@@ -53,6 +56,31 @@ export interface Opened {
 
 const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
 export const SQLITE_FILE = 'vemora.sqlite';
+
+/**
+ * SQLite's compiler with LIMIT and OFFSET as whole-number expressions. SQLite's planner looks at the value
+ * bound to a bare LIMIT parameter, so binding a new value makes the statement prepare itself again on its
+ * next run (about 16 µs on a list read, more than the page's rows cost); `cast(? as integer)` is no bare
+ * parameter, keeps the prepared plan and limits the same (a page size and an offset are whole numbers).
+ */
+class SqliteListCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit cast(');
+    this.visitNode(node.limit);
+    this.append(' as integer)');
+  }
+  protected override visitOffset(node: OffsetNode): void {
+    this.append('offset cast(');
+    this.visitNode(node.offset);
+    this.append(' as integer)');
+  }
+}
+
+class SqliteListDialect extends SqliteDialect {
+  override createQueryCompiler() {
+    return new SqliteListCompiler();
+  }
+}
 
 /** Most prepared SQLite statements kept for reuse. */
 const STATEMENT_CACHE = 500;
@@ -151,7 +179,7 @@ function openSqlite(config: ServerConfig, onQuery?: (q: CompiledQuery) => void):
   // a read that walks a large index then finds its pages here instead of asking the system for each.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 268435456');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...logOf(onQuery) });
+  const db = new Kysely<Database>({ dialect: new SqliteListDialect({ database: withStatementCache(sqlite) }), ...logOf(onQuery) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
