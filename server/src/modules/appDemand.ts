@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import { DEMAND_NOTICE, DEMAND_STATUS as D, TASK_TABS, VALIDITY_HOURS, type DemandDetails, type TaskRecord } from '../../../contract/appDemand.js';
 import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
-import type { CompiledQuery } from 'kysely';
 import type { Executor } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 import { forUpdate, isUniqueViolation } from '../db/sql.js';
@@ -56,43 +55,71 @@ async function shopMembers(db: Executor, shopId: number): Promise<number[]> {
 }
 
 /**
- * Builds a query with a list of bound values once per length of the list (the values as parameters
- * `v0` … `vN`), so that the task list's reads are compiled once each.
+ * The open demands inside the box of the shop's area, newest first, leaving out the shop's own people (its
+ * owner and its craftsmen) and the demands the craftsman's orders answer; with the poster's nickname and
+ * whether the craftsman took the demand, in one read.
  */
-function perLength<P extends object, O>(build: (db: Executor, p: P, list: number[]) => { compile(): CompiledQuery<O> }) {
-  type Slots = P & Record<string, number>;
-  const byLength = new Map<number, { execute(db: Executor, p: Slots): Promise<O[]> }>();
-  return {
-    execute(db: Executor, p: P, list: number[]): Promise<O[]> {
-      let q = byLength.get(list.length);
-      if (!q) {
-        const n = list.length;
-        q = preparedQuery((d: Executor, slots: Slots) => build(d, slots, Array.from({ length: n }, (_, i) => slots[`v${i}`])));
-        byLength.set(n, q);
-      }
-      return q.execute(db, { ...p, ...Object.fromEntries(list.map((v, i) => [`v${i}`, v])) } as Slots);
-    },
-  };
-}
-
-/** The demands a craftsman took. */
-const takenBy = preparedQuery((db: Executor, p: { sellerId: number }) => db.selectFrom('demand_takes').select('demand_id').where('seller_user_id', '=', p.sellerId));
-
-/**
- * The open demands inside the box of the shop's area, newest first, leaving out the shop's own people and
- * the demands the craftsman's orders answer.
- */
-const toHandleInBox = perLength((db: Executor, p: Box & { now: number; sellerId: number }, members: number[]) => {
+const toHandleInBox = preparedQuery((db: Executor, p: Box & { now: number; sellerId: number; shopId: number }) => {
   const ordered = db.selectFrom('orders').select('tran_id').where('seller_user_id', '=', p.sellerId).where('tran_id', '>', 0);
+  const owner = db.selectFrom('shops').select('owner_id').where('id', '=', p.shopId);
+  const staff = db.selectFrom('users').select('id').where('shop_id', '=', p.shopId);
   return openDemandsInBox(db, p)
-    .where('user_id', 'not in', members)
-    .where('transaction_id', 'not in', ordered)
-    .orderBy('created_ms', 'desc')
-    .orderBy('id', 'desc');
+    .select((e) => [
+      e.selectFrom('users').select('users.nick').whereRef('users.id', '=', 'demands.user_id').as('poster_nick'),
+      e.exists(e.selectFrom('demand_takes').select('demand_takes.id').whereRef('demand_takes.demand_id', '=', 'demands.id').where('demand_takes.seller_user_id', '=', p.sellerId)).as('taken'),
+    ])
+    .where('demands.user_id', 'not in', owner)
+    .where('demands.user_id', 'not in', staff)
+    .where('demands.transaction_id', 'not in', ordered)
+    .orderBy('demands.created_ms', 'desc')
+    .orderBy('demands.id', 'desc');
 });
 
-/** Nicknames of users. */
-const nicksOf = perLength((db: Executor, _p: object, ids: number[]) => db.selectFrom('users').select(['id', 'nick']).where('id', 'in', ids));
+/** The columns of an order the task list shows. */
+const TASK_COLUMNS = [
+  'orders.id',
+  'orders.user_id',
+  'orders.statuses',
+  'orders.service_ms',
+  'orders.payment_status',
+  'orders.consignee',
+  'orders.goods_img',
+  'orders.goods_class_name',
+  'orders.goods_name',
+  'orders.take_addr',
+  'orders.lat',
+  'orders.lng',
+  'orders.created_ms',
+  'orders.price_fen',
+  'orders.credited_fen',
+  'orders.order_no',
+] as const;
+
+/** The order tabs of the task list: which order states each one shows (4: all). */
+const TASK_STATES: Record<number, number[] | null> = { 1: [S.unpaid], 2: [S.inProgress], 3: [S.done, S.reviewed], 4: null };
+
+/**
+ * A page of the shop owner's orders of one tab with their clients' nicknames: a walk of the owner's orders
+ * newest first (index orders_seller_list), states as of now; built and compiled once per tab.
+ */
+const sellerOrderTabs = new Map<number, ReturnType<typeof sellerOrdersOf>>();
+function sellerOrdersOf(tab: number) {
+  return preparedQuery((db: Executor, p: { sellerId: number; now: number; limit: number; offset: number }) => {
+    let q = db
+      .selectFrom('orders')
+      .select(TASK_COLUMNS)
+      .select((e) => e.selectFrom('users').select('users.nick').whereRef('users.id', '=', 'orders.user_id').as('client_nick'))
+      .where('orders.seller_user_id', '=', p.sellerId);
+    const want = TASK_STATES[tab];
+    if (want) q = q.where(inStatesAt(want, p.now));
+    return q.orderBy('orders.created_ms', 'desc').orderBy('orders.id', 'desc').limit(p.limit).offset(p.offset);
+  });
+}
+function sellerOrders(tab: number) {
+  let q = sellerOrderTabs.get(tab);
+  if (!q) sellerOrderTabs.set(tab, (q = sellerOrdersOf(tab)));
+  return q;
+}
 
 /**
  * The craftsman's side of demands: the demand number and the post (for clients), the hall, the map and
@@ -259,21 +286,26 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     if (tab === TASK_TABS.toHandle) {
       const area = await shopArea(db, user.shop_id);
       if (!area) return nothing('暂无订单信息');
-      const members = await shopMembers(db, user.shop_id);
-      // Demands he took stay with him ("已接单") until the client has ordered one of his answers.
-      const taken = new Set((await takenBy.execute(db, { sellerId: user.id })).map((t) => t.demand_id));
-      // The open demands inside the box of the shop's area, then those within its circle.
-      const rows = await toHandleInBox.execute(db, { minLat: area.minLat, maxLat: area.maxLat, minLng: area.minLng, maxLng: area.maxLng, now: ctx.now(), sellerId: user.id }, members);
-      const covered: DemandRow[] = rows.filter((r) => area.covers(r.lng, r.lat));
+      // The open demands inside the box of the shop's area, then those within its circle. Demands he took
+      // stay with him ("已接单") until the client has ordered one of his answers.
+      const rows = await toHandleInBox.execute(db, {
+        minLat: area.minLat,
+        maxLat: area.maxLat,
+        minLng: area.minLng,
+        maxLng: area.maxLng,
+        now: ctx.now(),
+        sellerId: user.id,
+        shopId: user.shop_id,
+      });
+      const covered = rows.filter((r) => area.covers(r.lng, r.lat));
       const page = covered.slice(offset, offset + pageSize);
       if (page.length === 0) return nothing('暂无订单信息');
-      const names = await nicks(page.map((r) => r.user_id));
       const out: TaskRecord[] = page.map((r) => ({
         order_id: r.id,
         order_type: 2,
         statuses: 1,
         payment_status: 0,
-        userName: names.get(r.user_id) ?? '',
+        userName: r.poster_nick ?? '',
         goods_img: picListOut(ctx, req, r.goods_img),
         goods_class_name: r.goods_class_name,
         take_addr: r.take_addr,
@@ -282,31 +314,25 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
         add_time: chinaTime(r.created_ms),
         service_time: chinaTime(r.service_ms, false),
         validity_time: r.validity_hours,
-        budget_money: demandRecord(ctx, req, r).budget_money,
+        budget_money: yuan(r.budget_fen),
         goods_name: '',
         money: '',
         order_no: '',
         asked_money: '',
-        taken: taken.has(r.id) ? 1 : 0,
+        taken: r.taken ? 1 : 0,
       }));
       return success(out, '获取成功');
     }
     const now = ctx.now();
-    const states: Record<number, number[] | null> = { 1: [S.unpaid], 2: [S.inProgress], 3: [S.done, S.reviewed], 4: null };
-    // Orders are with the shop's owner, who starts, cancels and asks for their payments: a walk of the
-    // owner's orders newest first (index orders_seller_list), states as of now.
-    let q = db.selectFrom('orders').selectAll().where('seller_user_id', '=', user.id);
-    const want = states[tab];
-    if (want) q = q.where(inStatesAt(want, now));
-    const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset).execute();
+    // Orders are with the shop's owner, who starts, cancels and asks for their payments.
+    const rows = await sellerOrders(tab).execute(db, { sellerId: user.id, now, limit: pageSize, offset });
     if (rows.length === 0) return nothing('暂无订单信息');
-    const names = await nicks(rows.map((o) => o.user_id));
     const out: TaskRecord[] = rows.map((o) => ({
       order_id: o.id,
       order_type: 1,
       statuses: orderStateAt(o, now),
       payment_status: o.payment_status,
-      userName: o.consignee || names.get(o.user_id) || '',
+      userName: o.consignee || o.client_nick || '',
       goods_img: picListOut(ctx, req, o.goods_img),
       goods_class_name: o.goods_class_name || o.goods_name,
       take_addr: o.take_addr,
@@ -332,10 +358,4 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     if (stuts !== '1' && stuts !== '2') badInput('申请类型参数错误');
     return changeOrder(ctx, async (t) => (await applyPayment(ctx, t, user.id, id, stuts === '1' ? 1 : 2), success(undefined, '申请成功，等待甲方处理')));
   });
-
-  async function nicks(ids: number[]): Promise<Map<number, string>> {
-    if (ids.length === 0) return new Map();
-    const rows = await nicksOf.execute(db, {}, [...new Set(ids)]);
-    return new Map(rows.map((r) => [r.id, r.nick]));
-  }
 }

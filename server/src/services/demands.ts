@@ -176,7 +176,7 @@ export async function sendNotice(ctx: AppContext, db: Executor, userIds: number[
 export function openDemandsInBox(db: Executor, p: Box & { now: number }) {
   return db
     .selectFrom('demands')
-    .selectAll()
+    .selectAll('demands')
     .where('statuses', '=', D.open)
     .where('expires_ms', '>', p.now)
     .where('lat', '>=', p.minLat)
