@@ -121,6 +121,20 @@ function sellerOrders(tab: number) {
   return q;
 }
 
+/** A page of the hall: the open demands as of now, newest first, with a keyword or not; built once each. */
+type HallParams = { now: number; pattern: string; limit: number; offset: number };
+const hallOf = (withKeyword: boolean) =>
+  preparedQuery((db: Executor, p: HallParams) => {
+    let q = db.selectFrom('demands').selectAll().where('statuses', '=', D.open).where('expires_ms', '>', p.now);
+    if (withKeyword) {
+      const like = (col: 'memo' | 'goods_class_name' | 'take_addr') => sql<boolean>`lower(${sql.ref(col)}) like ${p.pattern} ESCAPE '\\'`;
+      q = q.where((e) => e.or([like('memo'), like('goods_class_name'), like('take_addr')]));
+    }
+    return q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset);
+  });
+const hall = hallOf(false);
+const hallWith = hallOf(true);
+
 /**
  * The craftsman's side of demands: the demand number and the post (for clients), the hall, the map and
  * a demand's details, taking a demand with one of the own services, the task list and payment requests.
@@ -210,13 +224,7 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
     const { pageSize, offset } = pageOf(f);
     const keyword = (f.optStr('keyStr', { max: 50, trim: true, label: '关键字' }) ?? '').toLowerCase();
     // Open and not expired as of now, newest first along the index demands_hall.
-    let q = db.selectFrom('demands').selectAll().where('statuses', '=', D.open).where('expires_ms', '>', ctx.now());
-    if (keyword !== '') {
-      const p = containsPattern(keyword);
-      const like = (col: 'memo' | 'goods_class_name' | 'take_addr') => sql<boolean>`lower(${sql.ref(col)}) like ${p} ESCAPE '\\'`;
-      q = q.where((e) => e.or([like('memo'), like('goods_class_name'), like('take_addr')]));
-    }
-    const rows = await q.orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset).execute();
+    const rows = await (keyword === '' ? hall : hallWith).execute(db, { now: ctx.now(), pattern: containsPattern(keyword), limit: pageSize, offset });
     return rows.length ? success(rows.map((d) => demandRecord(ctx, req, d)), '获取成功') : nothing('没有更多数据了');
   });
 

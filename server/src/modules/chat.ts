@@ -76,6 +76,18 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
       .returning(MESSAGE_COLUMNS),
   );
+  /** A page of a user's conversations with the partner and the last message, built and compiled once. */
+  const conversations = preparedQuery((db: typeof ctx.db, p: { userId: number; limit: number; offset: number }) =>
+    db
+      .selectFrom('chat_conversations as c')
+      .innerJoin('chat_messages as m', 'm.id', 'c.last_id')
+      .innerJoin('users as u', 'u.id', 'c.partner_id')
+      .select(['c.partner_id', 'c.unread', 'u.nick', 'u.img', 'm.id', 'm.from_id', 'm.to_id', 'm.kind', 'm.content', 'm.client_key', 'm.sent_ms'])
+      .where('c.user_id', '=', p.userId)
+      .orderBy('c.last_id', 'desc')
+      .limit(p.limit)
+      .offset(p.offset),
+  );
   const userById = preparedQuery((db: typeof ctx.db, p: { id: number }) => db.selectFrom('users').select(['id', 'nick', 'img']).where('id', '=', p.id));
 
   // Sends per minute of a user in all and to one partner, on the counters every process shares; a send
@@ -171,16 +183,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     const pageNum = f.optInt('pageNum', { min: 1, max: 100_000, label: '页码' }) ?? 1;
     const pageSize = f.optInt('pageSize', { min: 1, max: PAGE_MAX, label: '每页条数' }) ?? 20;
     // The user's conversations record, newest first along its index, each with its last message.
-    const heads = await ctx.db
-      .selectFrom('chat_conversations as c')
-      .innerJoin('chat_messages as m', 'm.id', 'c.last_id')
-      .innerJoin('users as u', 'u.id', 'c.partner_id')
-      .select(['c.partner_id', 'c.unread', 'u.nick', 'u.img', 'm.id', 'm.from_id', 'm.to_id', 'm.kind', 'm.content', 'm.client_key', 'm.sent_ms'])
-      .where('c.user_id', '=', me.id)
-      .orderBy('c.last_id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute();
+    const heads = await conversations.execute(ctx.db, { userId: me.id, limit: pageSize, offset: (pageNum - 1) * pageSize });
     if (heads.length === 0) return nothing('暂无消息');
     const out: Conversation[] = heads.map((h) => ({
       partnerId: h.partner_id,
