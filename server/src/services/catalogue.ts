@@ -17,12 +17,12 @@ export function yuanOf(fen: number): string {
 
 /** A stored picture list ("a,b,") as full addresses, each followed by ",". */
 export function picListOut(ctx: AppContext, req: FastifyRequest, stored: string): string {
-  return stored
-    .split(',')
-    .map((x) => x.trim())
-    .filter((x) => x !== '')
-    .map((x) => `${ctx.absUrl(req, x)},`)
-    .join('');
+  let out = '';
+  for (const part of stored.split(',')) {
+    const x = part.trim();
+    if (x !== '') out += `${ctx.absUrl(req, x)},`;
+  }
+  return out;
 }
 
 /** A picture address for a reply: '' stays ''. */
