@@ -13,6 +13,7 @@ import { ownUploadsOf } from './appUpload.js';
 import { containsPattern, picListOut, picOut } from '../services/catalogue.js';
 import {
   craftsmenCovering,
+  DEMAND_RECORD_COLUMNS,
   demandRecord,
   demandsAround,
   HOUR_MS,
@@ -125,7 +126,7 @@ function sellerOrders(tab: number) {
 type HallParams = { now: number; pattern: string; limit: number; offset: number };
 const hallOf = (withKeyword: boolean) =>
   preparedQuery((db: Executor, p: HallParams) => {
-    let q = db.selectFrom('demands').selectAll().where('statuses', '=', D.open).where('expires_ms', '>', p.now);
+    let q = db.selectFrom('demands').select(DEMAND_RECORD_COLUMNS).where('statuses', '=', D.open).where('expires_ms', '>', p.now);
     if (withKeyword) {
       const like = (col: 'memo' | 'goods_class_name' | 'take_addr') => sql<boolean>`lower(${sql.ref(col)}) like ${p.pattern} ESCAPE '\\'`;
       q = q.where((e) => e.or([like('memo'), like('goods_class_name'), like('take_addr')]));

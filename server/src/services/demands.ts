@@ -81,8 +81,30 @@ export async function answerDemand(ctx: AppContext, db: Executor, o: { id: numbe
     .execute();
 }
 
+/** The columns of a demand that its record shows: what the lists read. */
+export const DEMAND_RECORD_COLUMNS = [
+  'demands.id',
+  'demands.transaction_id',
+  'demands.statuses',
+  'demands.goods_class_name',
+  'demands.memo',
+  'demands.take_addr',
+  'demands.lat',
+  'demands.lng',
+  'demands.created_ms',
+  'demands.service_ms',
+  'demands.validity_hours',
+  'demands.budget_fen',
+  'demands.goods_img',
+  'demands.time_warranty',
+] as const;
+export type DemandRecordRow = Pick<
+  DemandRow,
+  'id' | 'transaction_id' | 'statuses' | 'goods_class_name' | 'memo' | 'take_addr' | 'lat' | 'lng' | 'created_ms' | 'service_ms' | 'validity_hours' | 'budget_fen' | 'goods_img' | 'time_warranty'
+>;
+
 /** A demand as the lists show it. */
-export function demandRecord(ctx: AppContext, req: FastifyRequest, d: DemandRow): DemandRecord {
+export function demandRecord(ctx: AppContext, req: FastifyRequest, d: DemandRecordRow): DemandRecord {
   return {
     order_id: d.id,
     transaction_id: d.transaction_id,
@@ -176,7 +198,7 @@ export async function sendNotice(ctx: AppContext, db: Executor, userIds: number[
 export function openDemandsInBox(db: Executor, p: Box & { now: number }) {
   return db
     .selectFrom('demands')
-    .selectAll('demands')
+    .select(DEMAND_RECORD_COLUMNS)
     .where('statuses', '=', D.open)
     .where('expires_ms', '>', p.now)
     .where('lat', '>=', p.minLat)
@@ -189,7 +211,7 @@ export function openDemandsInBox(db: Executor, p: Box & { now: number }) {
 const openInBox = preparedQuery(openDemandsInBox);
 
 /** Open demands around a point, nearest first, with their distance. */
-export async function demandsAround(ctx: AppContext, db: Executor, lng: number, lat: number): Promise<{ row: DemandRow; km: number }[]> {
+export async function demandsAround(ctx: AppContext, db: Executor, lng: number, lat: number): Promise<{ row: DemandRecordRow; km: number }[]> {
   const rows = await openInBox.execute(db, { ...boxAround(lng, lat, MAP_KM), now: ctx.now() });
   return rows
     .map((row) => ({ row, km: distanceKm(lng, lat, row.lng, row.lat) }))
