@@ -12,8 +12,11 @@
  * the first successful answer.
  *
  *   bash scripts/with-postgres.sh node --import tsx bench/history.ts
+ *
+ * BENCH_DB=sqlite|postgres runs the history row on one database, BENCH_ONLY=history|failure one of the rows;
+ * BENCH_MS (2000) is the first round's time per list and size, BENCH_ROUNDS (5) the rounds.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +33,26 @@ const CONNECTIONS = 50;
 const TIMES = [1, 10, 100, 1000];
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
+/** The cores this process may run on (from the kernel's list, e.g. "0-2,7"). */
+function allowedCpus(): number[] {
+  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.existsSync('/proc/self/status') ? fs.readFileSync('/proc/self/status', 'utf8') : '');
+  if (!line) return [];
+  return line[1].split(',').flatMap((part) => {
+    const [a, b = a] = part.split('-').map(Number);
+    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  });
+}
+
+/**
+ * With three cores or more, the servers run on the first and the load (autocannon's workers, threads of
+ * this process) on the others, so that the load's own work, which grows with the size of the replies, is
+ * not taken from the server it measures. BENCH_SPLIT=0 leaves every process on all the cores.
+ */
+const cpus = allowedCpus();
+const split = process.env.BENCH_SPLIT !== '0' && cpus.length >= 3 && spawnSync('taskset', ['-V']).status === 0;
+const serverCpus = split ? String(cpus[0]) : '';
+if (split) spawnSync('taskset', ['-p', '-c', cpus.slice(1).join(','), String(process.pid)], { stdio: 'ignore' });
+
 interface Started {
   child: ChildProcess;
   info: { url: string; base: Record<string, number>; client: string; seller: string; partnerId: number };
@@ -37,7 +60,10 @@ interface Started {
 
 /** Starts a process and waits for its first line of JSON. */
 function startServer(script: string, env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const args = ['--import', 'tsx', script];
+  const child = serverCpus
+    ? spawn('taskset', ['-c', serverCpus, process.execPath, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (b: Buffer) => {
@@ -204,18 +230,32 @@ async function failureRow(): Promise<string[]> {
   }
 }
 
-console.log('(measuring; the summary follows)');
-const out: string[] = ['Lists as history grows (50 connections; each rate beside the seed\'s of the same database)'];
-const sqlite = await historyRow('sqlite', { BENCH_DATABASE_URL: '' });
-out.push(...sqlite.lines);
-let met = sqlite.met;
-if (pgUrl) {
-  const postgres = await historyRow('postgres', { BENCH_DATABASE_URL: pgUrl });
-  out.push(...postgres.lines);
-  met &&= postgres.met;
-} else {
-  out.push('postgres  skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL');
+const onlyDb = process.env.BENCH_DB || '';
+const only = process.env.BENCH_ONLY || '';
+console.log(`(measuring; the summary follows)${split ? ` servers on core ${serverCpus}, the load on ${cpus.slice(1).join(',')}` : ''}`);
+const out: string[] = [];
+if (only !== 'failure') {
+  out.push('Lists as history grows (50 connections; each rate beside the seed\'s of the same database)');
+  let met = true;
+  if (onlyDb !== 'postgres') {
+    const sqlite = await historyRow('sqlite', { BENCH_DATABASE_URL: '' });
+    out.push(...sqlite.lines);
+    met &&= sqlite.met;
+  }
+  if (onlyDb !== 'sqlite') {
+    if (pgUrl) {
+      const postgres = await historyRow('postgres', { BENCH_DATABASE_URL: pgUrl });
+      out.push(...postgres.lines);
+      met &&= postgres.met;
+    } else {
+      met = false;
+      out.push('postgres  skipped: no BENCH_DATABASE_URL or TEST_DATABASE_URL');
+    }
+  }
+  out.push(`goal ≥ 0.8× of the seed and p99 ≤ 20 ms at 10×, 100× and 1000×${onlyDb ? ` (${onlyDb} only)` : ''}: ${met ? 'met' : 'not met'}`, '');
 }
-out.push(`goal ≥ 0.8× of the seed and p99 ≤ 20 ms at 10×, 100× and 1000×: ${met ? 'met' : 'not met'}`, '', 'The database restarting');
-out.push(...(await failureRow()));
+if (only !== 'history') {
+  out.push('The database restarting');
+  out.push(...(await failureRow()));
+}
 console.log(out.join('\n'));
