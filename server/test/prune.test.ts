@@ -125,4 +125,23 @@ describe('pruning', () => {
     await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { out_trade_no: 'forged-late', sign: 'x' } });
     expect(await count()).toBe(31);
   });
+  it('keeps the newest 20 unused numbers of a kind a user asked for, and the used ones and other users\' ones', async () => {
+    const { db } = s.ctx;
+    const [a, b] = [await s.user(), await s.user()];
+    const asked: number[] = [];
+    for (let i = 0; i < 25; i++) asked.push((await s.post('/appOrder/getOrderSeq.du', { tokenStr: a.token })).result as number);
+    const other = (await s.post('/appOrder/getOrderSeq.du', { tokenStr: b.token })).result as number;
+    const withdrawal = (await s.post('/appMoney/getUserWithId.du', { tokenStr: a.token })).result as number;
+    const held = async (userId: number, kind: string) =>
+      (await db.selectFrom('reservations').select('number').where('user_id', '=', userId).where('kind', '=', kind).orderBy('number').execute()).map((r) => r.number);
+    expect(await held(a.id, 'order')).toEqual(asked.slice(5));
+    expect(await held(b.id, 'order')).toEqual([other]);
+    expect(await held(a.id, 'withdrawal')).toEqual([withdrawal]);
+    await db.updateTable('reservations').set({ used_ms: now }).where('number', '=', asked[5]).execute();
+    // One used number frees a place: the next ask gives up nothing, the one after the oldest unused.
+    await s.post('/appOrder/getOrderSeq.du', { tokenStr: a.token });
+    expect((await held(a.id, 'order')).slice(0, 2)).toEqual([asked[5], asked[6]]);
+    await s.post('/appOrder/getOrderSeq.du', { tokenStr: a.token });
+    expect((await held(a.id, 'order')).slice(0, 2)).toEqual([asked[5], asked[7]]);
+  });
 });
