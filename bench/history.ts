@@ -44,14 +44,20 @@ function allowedCpus(): number[] {
 }
 
 /**
- * With three cores or more, the servers run on the first and the load (autocannon's workers, threads of
- * this process) on the others, so that the load's own work, which grows with the size of the replies, is
- * not taken from the server it measures. BENCH_SPLIT=0 leaves every process on all the cores.
+ * With three cores or more, the SQLite servers run on the first and the load (autocannon's workers, threads
+ * of this process) on the others, so that the load's own work, which grows with the size of the replies, is
+ * not taken from the server it measures. On PostgreSQL every process shares all the cores: the database's
+ * own processes (started before this one) need them too. BENCH_SPLIT=0 shares them on SQLite as well.
  */
 const cpus = allowedCpus();
 const split = process.env.BENCH_SPLIT !== '0' && cpus.length >= 3 && spawnSync('taskset', ['-V']).status === 0;
-const serverCpus = split ? String(cpus[0]) : '';
-if (split) spawnSync('taskset', ['-p', '-c', cpus.slice(1).join(','), String(process.pid)], { stdio: 'ignore' });
+let serverCpus = '';
+/** Puts the servers on the first core and this process on the others, or everything on all of them. */
+function splitCores(on: boolean) {
+  if (!split) return;
+  serverCpus = on ? String(cpus[0]) : '';
+  spawnSync('taskset', ['-p', '-c', (on ? cpus.slice(1) : cpus).join(','), String(process.pid)], { stdio: 'ignore' });
+}
 
 interface Started {
   child: ChildProcess;
@@ -232,13 +238,15 @@ async function failureRow(): Promise<string[]> {
 
 const onlyDb = process.env.BENCH_DB || '';
 const only = process.env.BENCH_ONLY || '';
-console.log(`(measuring; the summary follows)${split ? ` servers on core ${serverCpus}, the load on ${cpus.slice(1).join(',')}` : ''}`);
+console.log(`(measuring; the summary follows)${split ? ` SQLite servers on core ${cpus[0]}, the load on ${cpus.slice(1).join(',')}` : ''}`);
 const out: string[] = [];
 if (only !== 'failure') {
   out.push('Lists as history grows (50 connections; each rate beside the seed\'s of the same database)');
   let met = true;
   if (onlyDb !== 'postgres') {
+    splitCores(true);
     const sqlite = await historyRow('sqlite', { BENCH_DATABASE_URL: '' });
+    splitCores(false);
     out.push(...sqlite.lines);
     met &&= sqlite.met;
   }
