@@ -421,17 +421,24 @@ async function chat(browser: Browser, url: string, d: ScreenData) {
     const drawn = fb.evaluate(
       `new Promise((resolve) => {
         const has = () => [...document.querySelectorAll('.chat-row .bubble')].some((e) => e.textContent.includes(${JSON.stringify(text)}));
-        const o = new MutationObserver(() => { if (has()) { o.disconnect(); resolve(performance.timeOrigin + performance.now()); } });
+        // The moment of the change, taken before looking whether it is the row (the look is the bench's own work).
+        const o = new MutationObserver(() => { const t = performance.timeOrigin + performance.now(); if (has()) { o.disconnect(); resolve(t); } });
         o.observe(document, { subtree: true, childList: true, characterData: true });
       })`,
     ) as Promise<number>;
-    await b.page.waitForTimeout(30);
-    const t0 = (await fa.evaluate(`(() => {
+    // Typed first (the page draws the text and enables the button), then the send button is tapped: the
+    // time runs from the tap.
+    await fa.evaluate(`(() => {
       const input = document.querySelector('.chat-box input[name="message"]');
       input.value = ${JSON.stringify(text)};
       input.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await b.page.waitForTimeout(30);
+    const t0 = (await fa.evaluate(`(() => {
+      const button = document.querySelector('.chat-box .chat-send');
+      if (button.disabled) throw new Error('send button not enabled by the typed text');
       const t0 = performance.timeOrigin + performance.now();
-      document.querySelector('form.chat-box').requestSubmit();
+      button.click();
       return t0;
     })()`)) as number;
     const t1 = await drawn;

@@ -118,7 +118,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
   });
 
   /** Sends a message of a user (over HTTP or the socket): the reply record of "/chat/sendMessage.du". */
-  async function sendMessage(f: Fields<ReqOf<'/chat/sendMessage.du'>>, req: FastifyRequest, me: { id: number }) {
+  async function sendMessage(f: Fields<ReqOf<'/chat/sendMessage.du'>>, req: FastifyRequest, me: { id: number }, from?: HubClient) {
     const u = await partnerOf(f, me.id);
     if (await isNoticeAccount(ctx.db, u.id)) fail('系统通知，无需回复');
     const kind = f.str('kind', { max: 10, label: '消息类型' });
@@ -145,7 +145,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     // A key used for another conversation is not a repeat of this send.
     if (!row || row.to_id !== u.id) fail('消息编号重复');
     // Committed (a statement of its own): this process's sockets get it now, others' at their next look.
-    hub.deliverNow(row);
+    hub.deliverNow(row, from);
     return success(messageOut(row, abs(req)), '发送成功');
   }
 
@@ -192,6 +192,18 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     return success(out, '获取成功');
   });
 
+  /**
+   * The frame of a message as a socket gets it. A text is the same for every socket and written once per
+   * message (the hub hands the same row to each); a picture's address is worked out for each socket's request.
+   */
+  const textFrames = new WeakMap<ChatRow, string>();
+  const messageFrame = (row: ChatRow, req: FastifyRequest) => {
+    if (row.kind === 'image') return JSON.stringify({ type: 'message', message: messageOut(row, abs(req)) } satisfies ChatServerFrame);
+    let text = textFrames.get(row);
+    if (text === undefined) textFrames.set(row, (text = JSON.stringify({ type: 'message', message: messageOut(row, abs(req)) } satisfies ChatServerFrame)));
+    return text;
+  };
+
   // Registered on the app itself: it only takes routes that ask for a socket.
   await app.register(websocket, { options: { maxPayload: 4096 } });
   app.get('/chat/socket', { websocket: true }, (socket, req) => {
@@ -216,6 +228,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       if (frame?.type === 'send') {
         if (!client || !token) return;
         const f = frame;
+        const self = client;
         const me = client.userId;
         // A socket that sends faster than its sends are answered gets the ones beyond a few back at once:
         // waiting without end, they would hold the memory and the database for as long as they keep coming.
@@ -230,7 +243,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
               send({ type: 'sent', clientKey: keyText(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
               return socket.close(4003, 'denied');
             }
-            reply = await sendMessage(Fields.of({ orUserId: f.orUserId, kind: f.kind, content: f.content, clientKey: f.clientKey }), req, { id: me });
+            reply = await sendMessage(Fields.of({ orUserId: f.orUserId, kind: f.kind, content: f.content, clientKey: f.clientKey }), req, { id: me }, self);
           } catch (e) {
             if (!(e instanceof ReplyError)) req.log.error(e);
             reply = e instanceof ReplyError ? (e.reply as Reply<ChatMessage>) : { ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' };
@@ -255,7 +268,12 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         }
         if (socket.readyState !== socket.OPEN) return;
         token = tokenStr;
-        client = { userId, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
+        client = {
+          userId,
+          deliver: (row) => {
+            if (socket.readyState === socket.OPEN) socket.send(messageFrame(row, req));
+          },
+        };
         await hub.add(client);
         // Closed while it was being added.
         if (socket.readyState !== socket.OPEN) return hub.remove(client);

@@ -44,6 +44,7 @@ export default function chat(p: Platform) {
   let resendTimer: unknown = null;
   let link: ReturnType<typeof chatLink> | null = null;
   let seq = 0;
+  let readSoon = false;
 
   const ofThisChat = (m: ChatMessage) =>
     (String(m.fromId) === partnerId && String(m.toId) === myId) || (String(m.fromId) === myId && String(m.toId) === partnerId);
@@ -242,7 +243,15 @@ export default function chat(p: Platform) {
       onMessage: (m) => {
         if (!ofThisChat(m)) return;
         merge([m]);
-        if (String(m.fromId) === partnerId) void markRead();
+        // Marked read once the row is drawn (the render runs at the end of this task; a request started
+        // here would hold it back); messages that come together are marked at once.
+        if (String(m.fromId) === partnerId && !readSoon) {
+          readSoon = true;
+          p.timers.setTimeout(() => {
+            readSoon = false;
+            void markRead();
+          }, 0);
+        }
       },
       poll: () => catchUp(),
       onOnline: () => resendAll(),

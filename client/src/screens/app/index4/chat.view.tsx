@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { stampText } from '../../../shared/chat.js';
 import { Header } from '../../../ui/kit.js';
@@ -41,19 +42,15 @@ export default function View({ s }: { s: ReturnType<typeof chat> }) {
           const mine = s.isMine(m);
           const prev = items[i - 1];
           return (
-            <div key={m.clientKey || m.id} class="chat-row-wrap">
-              {(!prev || m.sentMs - prev.sentMs >= GAP_MS) && <div class="chat-time">{stampText(m.sentMs, now)}</div>}
-              <div class={`chat-row${mine ? ' mine' : ''}`} data-state={m.state}>
-                <img class="chat-avatar" src={(mine ? s.ownImg.value : s.partner.value?.img) || '/images/myImg/portrait.png'} alt="" />
-                <Bubble m={m} onPreview={s.preview} />
-                {m.state === 'sending' && <span class="chat-state">发送中</span>}
-                {m.state === 'failed' && (
-                  <button class="chat-retry" aria-label="重新发送" title="发送失败，点击重发" onClick={() => s.retry(m)}>
-                    !
-                  </button>
-                )}
-              </div>
-            </div>
+            <Row
+              key={m.clientKey || m.id}
+              m={m}
+              mine={mine}
+              stamp={!prev || m.sentMs - prev.sentMs >= GAP_MS ? stampText(m.sentMs, now) : ''}
+              img={(mine ? s.ownImg.value : s.partner.value?.img) || '/images/myImg/portrait.png'}
+              onPreview={s.preview}
+              onRetry={s.retry}
+            />
           );
         })}
       </main>
@@ -72,7 +69,17 @@ export default function View({ s }: { s: ReturnType<typeof chat> }) {
           </svg>
         </button>
         <input name="message" value={s.text.value} maxLength={1000} placeholder="请输入消息" autocomplete="off" onInput={(e) => s.setText((e.target as HTMLInputElement).value)} />
-        <button type="submit" class="chat-send" disabled={s.text.value.trim() === ''}>
+        <button
+          type="submit"
+          class="chat-send"
+          disabled={s.text.value.trim() === ''}
+          // Sent from the tap (and from Enter, which taps this button): the form is not submitted, which
+          // would first have the browser read the form's fields.
+          onClick={(e) => {
+            e.preventDefault();
+            s.send();
+          }}
+        >
           发送
         </button>
       </form>
@@ -98,6 +105,45 @@ export default function View({ s }: { s: ReturnType<typeof chat> }) {
       `}</style>
     </div>
   );
+}
+
+interface RowProps {
+  m: ChatItem;
+  mine: boolean;
+  /** The time line above the message, or '' for none. */
+  stamp: string;
+  img: string;
+  onPreview: (url: string) => void;
+  onRetry: (m: ChatItem) => void;
+}
+
+/**
+ * One message. A row whose props are all the same is not drawn again: a new message draws its own row,
+ * not the whole list (messages already shown keep their objects).
+ */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps) {
+    const now = this.props as unknown as Record<string, unknown>;
+    for (const k in next) if ((next as unknown as Record<string, unknown>)[k] !== now[k]) return true;
+    return false;
+  }
+  render({ m, mine, stamp, img, onPreview, onRetry }: RowProps) {
+    return (
+      <div class="chat-row-wrap">
+        {stamp && <div class="chat-time">{stamp}</div>}
+        <div class={`chat-row${mine ? ' mine' : ''}`} data-state={m.state}>
+          <img class="chat-avatar" src={img} alt="" />
+          <Bubble m={m} onPreview={onPreview} />
+          {m.state === 'sending' && <span class="chat-state">发送中</span>}
+          {m.state === 'failed' && (
+            <button class="chat-retry" aria-label="重新发送" title="发送失败，点击重发" onClick={() => onRetry(m)}>
+              !
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
 }
 
 function Bubble({ m, onPreview }: { m: ChatItem; onPreview: (url: string) => void }) {
