@@ -37,7 +37,7 @@ const SERVER_ROUNDS = 3;
 const CONNECTIONS = 50;
 /** Load generators: enough that the server, not autocannon, is what is measured. */
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
-/** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table. */
+/** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table (BENCH_READ picks reads by name). */
 const ONLY = process.env.BENCH_ONLY || '';
 
 const quantile = (xs: number[], q: number) => {
@@ -560,7 +560,8 @@ try {
           '–',
           '',
         ]);
-        for (const r of s.reads) {
+        // BENCH_READ=text: only the hot reads whose name holds it.
+        for (const r of s.reads.filter((x) => !process.env.BENCH_READ || x.name.includes(process.env.BENCH_READ))) {
           const body = form(r.body);
           console.error(`${db}: ${r.name}`);
           const bad = await failures(s.url + r.path, r.body);

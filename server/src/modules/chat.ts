@@ -10,7 +10,6 @@ import type { ReqOf } from '../../../contract/index.js';
 import { picOut } from '../services/catalogue.js';
 import { preparedQuery } from '../db/prepared.js';
 import { ChatHub, GAP_MS, messageOut, type ChatRow, type HubClient } from '../services/chatHub.js';
-import { isNoticeAccount } from '../services/demands.js';
 import { requireUserId, userIdOfToken } from '../services/tokens.js';
 import { uploadedFileOf } from './appUpload.js';
 
@@ -76,6 +75,9 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
       .returning(MESSAGE_COLUMNS),
   );
+  const partnerToSend = preparedQuery((db: typeof ctx.db, p: { id: number }) =>
+    db.selectFrom('users as u').leftJoin('notice_accounts as n', 'n.user_id', 'u.id').select(['u.id', 'n.kind as notice']).where('u.id', '=', p.id),
+  );
   const userById = preparedQuery((db: typeof ctx.db, p: { id: number }) => db.selectFrom('users').select(['id', 'nick', 'img']).where('id', '=', p.id));
 
   // Sends per minute of a user in all and to one partner, on the counters every process shares; a send
@@ -119,8 +121,12 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
 
   /** Sends a message of a user (over HTTP or the socket): the reply record of "/chat/sendMessage.du". */
   async function sendMessage(f: Fields<ReqOf<'/chat/sendMessage.du'>>, req: FastifyRequest, me: { id: number }, from?: HubClient) {
-    const u = await partnerOf(f, me.id);
-    if (await isNoticeAccount(ctx.db, u.id)) fail('系统通知，无需回复');
+    const to = f.int('orUserId', { min: 1, label: '聊天对象' });
+    if (to === me.id) fail('不能和自己聊天');
+    // The partner and whether he is a notice account, in one read.
+    const u = await partnerToSend.first(ctx.db, { id: to });
+    if (!u) fail('该用户不存在');
+    if (u.notice !== null) fail('系统通知，无需回复');
     const kind = f.str('kind', { max: 10, label: '消息类型' });
     const clientKey = f.str('clientKey', { pattern: CLIENT_KEY, max: 64, label: '消息编号' });
     let content: string;
@@ -136,8 +142,8 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       fail('消息类型错误');
     }
     limitKeys.set(req, { user: String(me.id), pair: `${me.id}-${u.id}` });
-    await chatUser.hit(req);
-    await chatPair.hit(req);
+    // Both counters in one statement; over the user's limit is told before over the pair's.
+    await app.hitLimits(req, [chatUser, chatPair]);
     // The conversations record of both users is kept by the database in the same statement.
     let row = await insertMessage.first(ctx.db, { from_id: me.id, to_id: u.id, kind, content, client_key: clientKey, sent_ms: ctx.now() });
     // Sent before under this key: the same message again.

@@ -90,8 +90,12 @@ export class ChatHub {
   deliverNow(row: ChatRow, except?: HubClient): void {
     if (this.closed || this.floor === null || row.id <= this.floor || this.delivered.has(row.id)) return;
     this.delivered.add(row.id);
-    // The receiver's sockets first (someone is waiting for it there), then the sender's other ones.
-    for (const uid of new Set([row.to_id, row.from_id])) for (const c of this.clients.get(uid) ?? []) if (c !== except) c.deliver(row);
+    // The receiver's sockets first (someone is waiting for it there), then the sender's other ones; of a
+    // user's sockets the newest first (an open chat came after the page that lists the conversations).
+    for (const uid of new Set([row.to_id, row.from_id])) {
+      const set = this.clients.get(uid);
+      if (set) for (const c of [...set].reverse()) if (c !== except) c.deliver(row);
+    }
     this.raiseFloor(this.ctx.now());
     // Numbers below it that are not settled yet (another process's sends) are looked for as before.
     if (this.delivered.size > 0) void this.look();
