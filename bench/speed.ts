@@ -363,7 +363,10 @@ interface Timing {
   got: number[];
 }
 
-const SCREENS: Exclude<Opened, 'blank'>[] = ['login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen'];
+/** BENCH_SCREEN=chat (a name of Opened): that screen alone (with its blank view), and no start row. */
+const SCREENS = (['login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen'] as Exclude<Opened, 'blank'>[]).filter(
+  (w) => !process.env.BENCH_SCREEN || w === process.env.BENCH_SCREEN,
+);
 
 async function screens(browser: Browser, url: string, d: ScreenData, cpu: number) {
   const { context, page } = await phone(browser, url, { token: d.clientToken, userId: d.clientId }, { cpu });
@@ -377,7 +380,7 @@ async function screens(browser: Browser, url: string, d: ScreenData, cpu: number
       out[w].got.push(await openTimed(page, w, d));
     }
   }
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < (process.env.BENCH_SCREEN ? 0 : ROUNDS); i++) {
     out.start.base.push(await startTimed(page, url + '/bench/blank.html'));
     out.start.got.push(await startTimed(page, url + '/'));
   }
@@ -489,6 +492,7 @@ try {
     const at1 = await screens(browser, server.url, server.screen, 1);
     const at4 = await screens(browser, server.url, server.screen, 4);
     const screenRow = (name: string, baseName: string, k: Measured, goal?: [number, number]) => {
+      if (!at1[k]?.got.length) return;
       const r1 = median(at1[k].got) / median(at1[k].base);
       const r4 = median(at4[k].got) / median(at4[k].base);
       rows.push([

@@ -90,13 +90,32 @@ export default function chat(p: Platform) {
     const out = await asked;
     if (out.failed) return;
     if (out.reply.ok === -1) return void toLogin(p);
-    if (out.reply.ok === 0) {
-      const rows = out.reply.result ?? [];
+    if (!showNewest(out.reply)) p.dialogs.toast(out.reply.msg);
+  }
+
+  /** Puts the newest page in (or notes that there is none); false for any other answer. */
+  function showNewest(reply: Reply<ChatMessage[]>): boolean {
+    if (reply.ok === 0) {
+      const rows = reply.result ?? [];
       if (rows.length < CHAT_PAGE_SIZE) noOlder.value = true;
       merge(rows);
+      markReadSoon();
+    } else if (reply.ok === 1) noOlder.value = true;
+    else return false;
+    return true;
+  }
+
+  /**
+   * Marks the partner's messages read once the rows are drawn (the render runs at the end of this task; a
+   * request started before it would hold it back); what comes together is marked at once.
+   */
+  function markReadSoon() {
+    if (readSoon) return;
+    readSoon = true;
+    p.timers.setTimeout(() => {
+      readSoon = false;
       void markRead();
-    } else if (out.reply.ok === 1) noOlder.value = true;
-    else p.dialogs.toast(out.reply.msg);
+    }, 0);
   }
 
   async function catchUp() {
@@ -105,7 +124,7 @@ export default function chat(p: Platform) {
     const out = await request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, afterId, pageSize: 100 });
     if (out.failed || out.reply.ok !== 0) return;
     merge(out.reply.result ?? []);
-    void markRead();
+    markReadSoon();
   }
 
   /** Pull-down: the page of messages before the first one shown. */
@@ -223,9 +242,13 @@ export default function chat(p: Platform) {
       p.views.close();
       return;
     }
-    // The partner and the newest page are asked at once; the page is shown once the partner is known.
+    // The partner and the newest page are asked at once. The messages are drawn as soon as they are in;
+    // what is wrong with the chat (no such partner, the login ended) is told by the partner's answer.
     const asked = request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
     const newest = askNewest();
+    const early = newest.then((out) => !out.failed && showNewest(out.reply));
+    // The user's own picture beside his messages: asked with them, put in when it comes.
+    const own = request(p, '/userApp/getUserInfo.du', { tokenStr: token });
     const info = await asked;
     if (info.failed) p.dialogs.toast('网络不给力，请稍后再试');
     else if (info.reply.ok === 0 && info.reply.result) partner.value = info.reply.result;
@@ -235,23 +258,15 @@ export default function chat(p: Platform) {
       p.views.close();
       return;
     }
-    void request(p, '/userApp/getUserInfo.du', { tokenStr: token }).then((o) => {
+    void own.then((o) => {
       if (!o.failed && o.reply.ok === 0 && o.reply.result) ownImg.value = o.reply.result.userImg ?? '';
     });
-    await loadNewest(newest);
+    if (!(await early)) await loadNewest(newest);
     link = chatLink(p, token, {
       onMessage: (m) => {
         if (!ofThisChat(m)) return;
         merge([m]);
-        // Marked read once the row is drawn (the render runs at the end of this task; a request started
-        // here would hold it back); messages that come together are marked at once.
-        if (String(m.fromId) === partnerId && !readSoon) {
-          readSoon = true;
-          p.timers.setTimeout(() => {
-            readSoon = false;
-            void markRead();
-          }, 0);
-        }
+        if (String(m.fromId) === partnerId) markReadSoon();
       },
       poll: () => catchUp(),
       onOnline: () => resendAll(),

@@ -1,5 +1,5 @@
-import { Component } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import type { VNode } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { stampText } from '../../../shared/chat.js';
 import { Header } from '../../../ui/kit.js';
 import chat, { type ChatItem } from './chat.js';
@@ -52,6 +52,7 @@ function Title({ s }: { s: S }) {
 
 function Messages({ s }: { s: S }) {
   const list = useRef<HTMLElement>(null);
+  const drawn = useMemo(() => new WeakMap<ChatItem, { stamp: string; img: string; v: VNode }>(), []);
   const arrivals = s.arrivals.value;
   useEffect(() => {
     const el = list.current;
@@ -79,17 +80,15 @@ function Messages({ s }: { s: S }) {
       {items.map((m, i) => {
         const mine = s.isMine(m);
         const prev = items[i - 1];
-        return (
-          <Row
-            key={m.clientKey || m.id}
-            m={m}
-            mine={mine}
-            stamp={!prev || m.sentMs - prev.sentMs >= GAP_MS ? stampText(m.sentMs, now) : ''}
-            img={(mine ? s.ownImg.value : s.partner.value?.img) || '/images/myImg/portrait.png'}
-            onPreview={s.preview}
-            onRetry={s.retry}
-          />
-        );
+        const stamp = !prev || m.sentMs - prev.sentMs >= GAP_MS ? stampText(m.sentMs, now) : '';
+        const img = (mine ? s.ownImg.value : s.partner.value?.img) || '/images/myImg/portrait.png';
+        // A message already drawn the same way keeps its elements as they are (the same description is
+        // not compared again): a new message draws its own row, not the whole list.
+        const had = drawn.get(m);
+        if (had && had.stamp === stamp && had.img === img) return had.v;
+        const v = row({ m, mine, stamp, img, onPreview: s.preview, onRetry: s.retry });
+        drawn.set(m, { stamp, img, v });
+        return v;
       })}
     </main>
   );
@@ -139,36 +138,26 @@ interface RowProps {
   onRetry: (m: ChatItem) => void;
 }
 
-/**
- * One message. A row whose props are all the same is not drawn again: a new message draws its own row,
- * not the whole list (messages already shown keep their objects).
- */
-class Row extends Component<RowProps> {
-  override shouldComponentUpdate(next: RowProps) {
-    const now = this.props as unknown as Record<string, unknown>;
-    for (const k in next) if ((next as unknown as Record<string, unknown>)[k] !== now[k]) return true;
-    return false;
-  }
-  render({ m, mine, stamp, img, onPreview, onRetry }: RowProps) {
-    return (
-      <div class="chat-row-wrap">
-        {stamp && <div class="chat-time">{stamp}</div>}
-        <div class={`chat-row${mine ? ' mine' : ''}`} data-state={m.state}>
-          <img class="chat-avatar" src={img} alt="" />
-          <Bubble m={m} onPreview={onPreview} />
-          {m.state === 'sending' && <span class="chat-state">发送中</span>}
-          {m.state === 'failed' && (
-            <button class="chat-retry" aria-label="重新发送" title="发送失败，点击重发" onClick={() => onRetry(m)}>
-              !
-            </button>
-          )}
-        </div>
+/** One message, drawn as elements only (no component of its own to set up per row). */
+function row({ m, mine, stamp, img, onPreview, onRetry }: RowProps) {
+  return (
+    <div key={m.clientKey || m.id} class="chat-row-wrap">
+      {stamp && <div class="chat-time">{stamp}</div>}
+      <div class={`chat-row${mine ? ' mine' : ''}`} data-state={m.state}>
+        <img class="chat-avatar" src={img} alt="" />
+        {bubble(m, onPreview)}
+        {m.state === 'sending' && <span class="chat-state">发送中</span>}
+        {m.state === 'failed' && (
+          <button class="chat-retry" aria-label="重新发送" title="发送失败，点击重发" onClick={() => onRetry(m)}>
+            !
+          </button>
+        )}
       </div>
-    );
-  }
+    </div>
+  );
 }
 
-function Bubble({ m, onPreview }: { m: ChatItem; onPreview: (url: string) => void }) {
+function bubble(m: ChatItem, onPreview: (url: string) => void) {
   if (m.kind === 'image') {
     return (
       <div class="bubble pic">
