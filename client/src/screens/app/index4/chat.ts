@@ -244,9 +244,10 @@ export default function chat(p: Platform) {
     }
     // The partner and the newest page are asked at once. The messages are drawn as soon as they are in;
     // what is wrong with the chat (no such partner, the login ended) is told by the partner's answer.
-    const asked = request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
+    // The messages go out first: they are what the page shows.
     const newest = askNewest();
     const early = newest.then((out) => !out.failed && showNewest(out.reply));
+    const asked = request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
     // The user's own picture beside his messages: asked with them, put in when it comes.
     const own = request(p, '/userApp/getUserInfo.du', { tokenStr: token });
     const info = await asked;
