@@ -123,6 +123,12 @@ function hitsTogether(ctx: Pick<AppContext, 'db' | 'now'>) {
   };
 }
 
+/**
+ * Notices refused for their signature are recorded for a person to look at, at most this many a minute
+ * across all processes (anyone can send them; beyond it they are answered the same and not kept).
+ */
+export const REFUSED_NOTICES: Limit = { max: 30, windowMs: 60_000 };
+
 /** A limit checked by hand: `hit` counts the request, `refund` gives the count back, `exceeded` only looks. */
 export interface Limiter {
   /** Counts the request and ends it with the limit's reply when the limit is passed. */
@@ -130,6 +136,8 @@ export interface Limiter {
   /** Ends the request when the limit is reached already, without counting it. */
   check(req: FastifyRequest): Promise<void>;
   refund(req: FastifyRequest): Promise<void>;
+  /** Counts the request and answers whether it is still within the limit (never ends the request). */
+  within(req: FastifyRequest): Promise<boolean>;
   /** The counter this limit counts the request on. */
   bucket(req: FastifyRequest): string;
   readonly limit: Limit;
@@ -163,6 +171,10 @@ export async function registerLimits(app: FastifyInstance, ctx: AppContext) {
       },
       async refund(req) {
         await apply(req, { refund: true });
+      },
+      async within(req) {
+        const r = await apply(req);
+        return r.isAllowed || !r.isExceeded;
       },
     };
   });
