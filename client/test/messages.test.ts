@@ -151,6 +151,9 @@ describe('chat', () => {
     rt.serve('/appUpload/uploadTest1.action', { ok: 0, msg: '上传成功', result: 'http://127.0.0.1:8080/files/ab.jpg' });
     rt.pickerFiles = [pickedFile('a.jpg', 'image/jpeg', 'data:image/jpeg;base64,QUJD')];
     const done = s.sendPicture();
+    // The uploader's code is fetched with the first picture.
+    await import('../src/shared/upload.js');
+    await new Promise((r) => setImmediate(r));
     await rt.advance(1000);
     await done;
     await rt.flush();

@@ -6,7 +6,6 @@ import { chatLink } from '../../../shared/chat.js';
 import { ownUserId } from '../../../shared/discovery.js';
 import { request } from '../../../shared/request.js';
 import { getToken, toLogin } from '../../../shared/session.js';
-import { createUploader, uploadUrl } from '../../../shared/upload.js';
 
 /** How long a message that cannot reach the server is tried again before it is marked as failed. */
 export const SEND_GIVE_UP_MS = 15_000;
@@ -223,9 +222,12 @@ export default function chat(p: Platform) {
     queue(item.kind, item.content, item.clientKey);
   }
 
-  const uploader = createUploader(p, (address) => queue('image', address));
+  let uploader: ReturnType<typeof import('../../../shared/upload.js').createUploader> | null = null;
   async function sendPicture() {
     const files = await p.pictures.choose({ multiple: false });
+    // The uploader's code comes with the first picture: most chats send none, and the page starts without it.
+    const { createUploader, uploadUrl } = await import('../../../shared/upload.js');
+    uploader ??= createUploader(p, (address) => queue('image', address));
     await uploader.checkUpload(files, uploadUrl(), 'chat');
   }
 
