@@ -39,6 +39,8 @@ const CONNECTIONS = 50;
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
 /** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table. */
 const ONLY = process.env.BENCH_ONLY || '';
+/** BENCH_READS=craftsmen,address,…: only the hot reads whose names hold one of these words. */
+const READS = (process.env.BENCH_READS || '').split(',').filter(Boolean);
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -553,7 +555,7 @@ try {
           '–',
           '',
         ]);
-        for (const r of s.reads) {
+        for (const r of s.reads.filter((x) => !READS.length || READS.some((w) => x.name.includes(w)))) {
           const body = form(r.body);
           console.error(`${db}: ${r.name}`);
           const bad = await failures(s.url + r.path, r.body);
