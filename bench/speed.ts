@@ -37,8 +37,10 @@ const SERVER_ROUNDS = 3;
 const CONNECTIONS = 50;
 /** Load generators: enough that the server, not autocannon, is what is measured. */
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
-/** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table (BENCH_READ picks reads by name). */
+/** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table. */
 const ONLY = process.env.BENCH_ONLY || '';
+/** BENCH_READS=craftsmen,address,…: only the hot reads whose names hold one of these words (BENCH_READ, one word, too). */
+const READS = (process.env.BENCH_READS || process.env.BENCH_READ || '').split(',').filter(Boolean);
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -564,8 +566,7 @@ try {
           '–',
           '',
         ]);
-        // BENCH_READ=text: only the hot reads whose name holds it.
-        for (const r of s.reads.filter((x) => !process.env.BENCH_READ || x.name.includes(process.env.BENCH_READ))) {
+        for (const r of s.reads.filter((x) => !READS.length || READS.some((w) => x.name.includes(w)))) {
           const body = form(r.body);
           console.error(`${db}: ${r.name}`);
           const bad = await failures(s.url + r.path, r.body);
