@@ -363,7 +363,11 @@ interface Timing {
   got: number[];
 }
 
-const SCREENS: Exclude<Opened, 'blank'>[] = ['login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen'];
+const ALL_SCREENS: Exclude<Opened, 'blank'>[] = ['login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen'];
+/** BENCH_SCREENS=craftsman,shop,…: only these screen rows (and the start only when `start` is named). */
+const PICKED = (process.env.BENCH_SCREENS || '').split(',').map((x) => x.trim()).filter(Boolean);
+const SCREENS = PICKED.length ? ALL_SCREENS.filter((k) => PICKED.includes(k)) : ALL_SCREENS;
+const START = !PICKED.length || PICKED.includes('start');
 
 async function screens(browser: Browser, url: string, d: ScreenData, cpu: number) {
   const { context, page } = await phone(browser, url, { token: d.clientToken, userId: d.clientId }, { cpu });
@@ -377,7 +381,7 @@ async function screens(browser: Browser, url: string, d: ScreenData, cpu: number
       out[w].got.push(await openTimed(page, w, d));
     }
   }
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < (START ? ROUNDS : 0); i++) {
     out.start.base.push(await startTimed(page, url + '/bench/blank.html'));
     out.start.got.push(await startTimed(page, url + '/'));
   }
@@ -482,6 +486,7 @@ try {
     const at1 = await screens(browser, server.url, server.screen, 1);
     const at4 = await screens(browser, server.url, server.screen, 4);
     const screenRow = (name: string, baseName: string, k: Measured, goal?: [number, number]) => {
+      if (!at1[k]?.got.length) return;
       const r1 = median(at1[k].got) / median(at1[k].base);
       const r4 = median(at4[k].got) / median(at4[k].base);
       rows.push([
