@@ -37,7 +37,7 @@ const SERVER_ROUNDS = 3;
 const CONNECTIONS = 50;
 /** Load generators: enough that the server, not autocannon, is what is measured. */
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
-/** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table. */
+/** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table (BENCH_READ picks reads by name). */
 const ONLY = process.env.BENCH_ONLY || '';
 
 const quantile = (xs: number[], q: number) => {
@@ -437,8 +437,8 @@ async function accounts(url: string, d: ScreenData): Promise<Accounts> {
   if (bound.ok !== 0) throw new Error(`bank card of the earner: ${bound.msg}`);
   return { client: { token: d.clientToken, userId: d.clientId }, owner: await signIn(url, '13900000001'), earner, member: await signIn(url, '13800000002') };
 }
-/** BENCH_SCREENS=craftsman,shop,…: only these screen rows (and the start only when `start` is named). */
-const PICKED = (process.env.BENCH_SCREENS || '').split(',').map((x) => x.trim()).filter(Boolean);
+/** BENCH_SCREENS=craftsman,shop,… or BENCH_SCREEN=chat: only these screen rows (and the start only when `start` is named). */
+const PICKED = `${process.env.BENCH_SCREENS || ''},${process.env.BENCH_SCREEN || ''}`.split(',').map((x) => x.trim()).filter(Boolean);
 const SCREENS = PICKED.length ? ALL_SCREENS.filter((k) => PICKED.includes(k)) : ALL_SCREENS;
 const START = !PICKED.length || PICKED.includes('start');
 
@@ -504,17 +504,24 @@ async function chat(browser: Browser, url: string, d: ScreenData) {
     const drawn = fb.evaluate(
       `new Promise((resolve) => {
         const has = () => [...document.querySelectorAll('.chat-row .bubble')].some((e) => e.textContent.includes(${JSON.stringify(text)}));
-        const o = new MutationObserver(() => { if (has()) { o.disconnect(); resolve(performance.timeOrigin + performance.now()); } });
+        // The moment of the change, taken before looking whether it is the row (the look is the bench's own work).
+        const o = new MutationObserver(() => { const t = performance.timeOrigin + performance.now(); if (has()) { o.disconnect(); resolve(t); } });
         o.observe(document, { subtree: true, childList: true, characterData: true });
       })`,
     ) as Promise<number>;
-    await b.page.waitForTimeout(30);
-    const t0 = (await fa.evaluate(`(() => {
+    // Typed first (the page draws the text and enables the button), then the send button is tapped: the
+    // time runs from the tap.
+    await fa.evaluate(`(() => {
       const input = document.querySelector('.chat-box input[name="message"]');
       input.value = ${JSON.stringify(text)};
       input.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await b.page.waitForTimeout(30);
+    const t0 = (await fa.evaluate(`(() => {
+      const button = document.querySelector('.chat-box .chat-send');
+      if (button.disabled) throw new Error('send button not enabled by the typed text');
       const t0 = performance.timeOrigin + performance.now();
-      document.querySelector('form.chat-box').requestSubmit();
+      button.click();
       return t0;
     })()`)) as number;
     const t1 = await drawn;
@@ -648,7 +655,8 @@ try {
           '–',
           '',
         ]);
-        for (const r of s.reads) {
+        // BENCH_READ=text: only the hot reads whose name holds it.
+        for (const r of s.reads.filter((x) => !process.env.BENCH_READ || x.name.includes(process.env.BENCH_READ))) {
           const body = form(r.body);
           console.error(`${db}: ${r.name}`);
           const bad = await failures(s.url + r.path, r.body);
