@@ -363,7 +363,11 @@ interface Timing {
   got: number[];
 }
 
-const SCREENS: Exclude<Opened, 'blank'>[] = ['login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen'];
+const ALL_SCREENS: Exclude<Opened, 'blank'>[] = ['login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen'];
+/** BENCH_SCREENS=login,about,frame,start (names as in `Measured`): only these rows of the screens part. */
+const PICKED = (process.env.BENCH_SCREENS || '').split(',').filter(Boolean);
+const picked = (k: Measured) => !PICKED.length || PICKED.includes(k);
+const SCREENS = ALL_SCREENS.filter(picked);
 
 async function screens(browser: Browser, url: string, d: ScreenData, cpu: number) {
   const { context, page } = await phone(browser, url, { token: d.clientToken, userId: d.clientId }, { cpu });
@@ -377,7 +381,7 @@ async function screens(browser: Browser, url: string, d: ScreenData, cpu: number
       out[w].got.push(await openTimed(page, w, d));
     }
   }
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < (picked('start') ? ROUNDS : 0); i++) {
     out.start.base.push(await startTimed(page, url + '/bench/blank.html'));
     out.start.got.push(await startTimed(page, url + '/'));
   }
@@ -482,6 +486,7 @@ try {
     const at1 = await screens(browser, server.url, server.screen, 1);
     const at4 = await screens(browser, server.url, server.screen, 4);
     const screenRow = (name: string, baseName: string, k: Measured, goal?: [number, number]) => {
+      if (!picked(k)) return;
       const r1 = median(at1[k].got) / median(at1[k].base);
       const r4 = median(at4[k].got) / median(at4[k].base);
       rows.push([
