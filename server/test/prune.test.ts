@@ -28,6 +28,8 @@ async function seed(tag: string, age: number) {
   await db.insertInto('rate_limits').values({ bucket: tag, hits: 1, window_start_ms: t, window_ms: 60_000 }).execute();
   await db.insertInto('login_failures').values({ tel: tag, failures: 5, last_ms: t, locked_until_ms: t + 60_000 }).execute();
   await db.insertInto('tokens').values({ token_hash: tag, user_id: userId, created_ms: t, last_used_ms: t }).execute();
+  await db.insertInto('payment_notifications').values({ channel: 'alipay', out_trade_no: tag, outcome: 'refused', reason: 'x', received_ms: t }).execute();
+  await db.insertInto('payout_notifications').values({ transfer_no: tag, outcome: 'refused', reason: 'x', received_ms: t }).execute();
 }
 
 /** Which tables still hold the row of a tag. */
@@ -47,6 +49,8 @@ async function left(tag: string): Promise<string[]> {
   await has('rate_limits', db.selectFrom('rate_limits').select('bucket').where('bucket', '=', tag).executeTakeFirst());
   await has('login_failures', db.selectFrom('login_failures').select('tel').where('tel', '=', tag).executeTakeFirst());
   await has('tokens', db.selectFrom('tokens').select('token_hash').where('token_hash', '=', tag).executeTakeFirst());
+  await has('payment_notifications', db.selectFrom('payment_notifications').select('id').where('out_trade_no', '=', tag).executeTakeFirst());
+  await has('payout_notifications', db.selectFrom('payout_notifications').select('id').where('transfer_no', '=', tag).executeTakeFirst());
   return out;
 }
 
@@ -61,13 +65,15 @@ const ALL = [
   'rate_limits',
   'login_failures',
   'tokens',
+  'payment_notifications',
+  'payout_notifications',
 ];
 
 describe('pruning', () => {
   it.each([
     ['an hour', 3_600_000, ALL.filter((t) => t !== 'rate_limits')],
-    ['two days', 2 * DAY, ['city_search_log', 'sandbox_wx_identities', 'reservations', 'tokens']],
-    ['ten days', 10 * DAY, ['city_search_log', 'sandbox_wx_identities', 'tokens']],
+    ['two days', 2 * DAY, ['city_search_log', 'sandbox_wx_identities', 'reservations', 'tokens', 'payment_notifications', 'payout_notifications']],
+    ['ten days', 10 * DAY, ['city_search_log', 'sandbox_wx_identities', 'tokens', 'payment_notifications', 'payout_notifications']],
     ['forty days', 40 * DAY, ['city_search_log']],
     ['a hundred days', 100 * DAY, []],
   ])('of rows %s old keeps %j', async (name, age, kept) => {
@@ -83,7 +89,9 @@ describe('pruning', () => {
     await db.insertInto('sandbox_wx_identities').values({ openid: 'bound-1', secret_hash: 'x', nickname: 'n', created_ms: old }).execute();
     await db.updateTable('users').set({ wx_id: 'bound-1' }).where('id', '=', userId).execute();
     await db.insertInto('reservations').values({ kind: 'used-1', user_id: userId, created_ms: old, used_ms: old + 1 }).execute();
+    await db.insertInto('payment_notifications').values({ channel: 'alipay', out_trade_no: 'paid-1', outcome: 'paid', reason: '', received_ms: now - 400 * DAY }).execute();
     await pruneOnce(s.ctx);
+    expect(await db.selectFrom('payment_notifications').select('id').where('out_trade_no', '=', 'paid-1').executeTakeFirst()).toBeDefined();
     expect(await db.selectFrom('sandbox_wx_identities').select('openid').where('openid', '=', 'bound-1').executeTakeFirst()).toBeDefined();
     expect(await db.selectFrom('reservations').select('number').where('kind', '=', 'used-1').executeTakeFirst()).toBeDefined();
   });
@@ -100,5 +108,40 @@ describe('pruning', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // After the periodic test: a request makes the server ready, which starts its timers.
+  it('keeps at most 30 refused notices a minute, and answers the rest the same', async () => {
+    const { db } = s.ctx;
+    const count = async () => Number((await db.selectFrom('payment_notifications').select((eb) => eb.fn.countAll().as('n')).where('out_trade_no', 'like', 'forged-%').executeTakeFirstOrThrow()).n);
+    const answers = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      const res = await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { out_trade_no: `forged-${i}`, sign: 'x', total_amount: '1.00' } });
+      answers.add(`${res.statusCode} ${res.body}`);
+    }
+    expect([...answers]).toEqual(['200 fail']);
+    expect(await count()).toBe(30);
+    now += 61_000;
+    await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { out_trade_no: 'forged-late', sign: 'x' } });
+    expect(await count()).toBe(31);
+  });
+  it('keeps the newest 20 unused numbers of a kind a user asked for, and the used ones and other users\' ones', async () => {
+    const { db } = s.ctx;
+    const [a, b] = [await s.user(), await s.user()];
+    const asked: number[] = [];
+    for (let i = 0; i < 25; i++) asked.push((await s.post('/appOrder/getOrderSeq.du', { tokenStr: a.token })).result as number);
+    const other = (await s.post('/appOrder/getOrderSeq.du', { tokenStr: b.token })).result as number;
+    const withdrawal = (await s.post('/appMoney/getUserWithId.du', { tokenStr: a.token })).result as number;
+    const held = async (userId: number, kind: string) =>
+      (await db.selectFrom('reservations').select('number').where('user_id', '=', userId).where('kind', '=', kind).orderBy('number').execute()).map((r) => r.number);
+    expect(await held(a.id, 'order')).toEqual(asked.slice(5));
+    expect(await held(b.id, 'order')).toEqual([other]);
+    expect(await held(a.id, 'withdrawal')).toEqual([withdrawal]);
+    await db.updateTable('reservations').set({ used_ms: now }).where('number', '=', asked[5]).execute();
+    // One used number frees a place: the next ask gives up nothing, the one after the oldest unused.
+    await s.post('/appOrder/getOrderSeq.du', { tokenStr: a.token });
+    expect((await held(a.id, 'order')).slice(0, 2)).toEqual([asked[5], asked[6]]);
+    await s.post('/appOrder/getOrderSeq.du', { tokenStr: a.token });
+    expect((await held(a.id, 'order')).slice(0, 2)).toEqual([asked[5], asked[7]]);
   });
 });

@@ -85,6 +85,12 @@ export function tooMany(ttlMs: number, what = '操作过于频繁', minutes = fa
   return new ReplyError({ ok: TOO_MANY, msg: `${what}，请${waitText(ttlMs, minutes)}后再试` });
 }
 
+/**
+ * Notices refused for their signature are recorded for a person to look at, at most this many a minute
+ * across all processes (anyone can send them; beyond it they are answered the same and not kept).
+ */
+export const REFUSED_NOTICES: Limit = { max: 30, windowMs: 60_000 };
+
 /** A limit checked by hand: `hit` counts the request, `refund` gives the count back, `exceeded` only looks. */
 export interface Limiter {
   /** Counts the request and ends it with the limit's reply when the limit is passed. */
@@ -92,6 +98,8 @@ export interface Limiter {
   /** Ends the request when the limit is reached already, without counting it. */
   check(req: FastifyRequest): Promise<void>;
   refund(req: FastifyRequest): Promise<void>;
+  /** Counts the request and answers whether it is still within the limit (never ends the request). */
+  within(req: FastifyRequest): Promise<boolean>;
 }
 
 declare module 'fastify' {
@@ -117,6 +125,10 @@ export async function registerLimits(app: FastifyInstance, ctx: AppContext) {
       },
       async refund(req) {
         await apply(req, { refund: true });
+      },
+      async within(req) {
+        const r = await apply(req);
+        return r.isAllowed || !r.isExceeded;
       },
     };
   });

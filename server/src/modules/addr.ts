@@ -9,6 +9,7 @@ import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
 import { requireUser, requireUserId } from '../services/tokens.js';
+import { reserveNumber } from '../services/reservations.js';
 
 export { MAX_ADDRESSES };
 export const MAX_PAGE_SIZE = MAX_ADDRESSES;
@@ -96,12 +97,7 @@ export default function addr(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/addr/getAddrInfo.du', async (f) => {
     const user = await requireUser(ctx, f);
-    const { number } = await db
-      .insertInto('reservations')
-      .values({ kind: 'addr', user_id: user.id, created_ms: ctx.now() })
-      .returning('number')
-      .executeTakeFirstOrThrow();
-    return success(number, '获取成功');
+    return success(await reserveNumber(ctx, db, 'addr', user.id), '获取成功');
   });
 
   action(app, '/addr/plusAddrInfo.du', async (f) => {

@@ -29,6 +29,7 @@ import { distanceKm, type Box } from '../services/distance.js';
 import { chinaTime, fenOf, parseChinaTime, yuan } from '../services/money.js';
 import { applyPayment, askedMoney, changeOrder, inStatesAt, orderStateAt } from '../services/orders.js';
 import { requireUser, type UserRow, requireUserId } from '../services/tokens.js';
+import { reserveNumber } from '../services/reservations.js';
 
 export const MAX_PICTURES = 3;
 export const MAX_BUDGET_FEN = 100_000_000;
@@ -103,8 +104,7 @@ export default function appDemand(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/appDemand/getDemandSeq.du', async (f) => {
     const user = await requireUser(ctx, f);
-    const { number } = await db.insertInto('reservations').values({ kind: 'demand', user_id: user.id, created_ms: ctx.now() }).returning('number').executeTakeFirstOrThrow();
-    return success(number, '获取成功');
+    return success(await reserveNumber(ctx, db, 'demand', user.id), '获取成功');
   });
 
   action(app, '/appDemand/plusDemand.du', async (f, req) => {

@@ -4,6 +4,7 @@ import { PAY_CLASS } from '../../../contract/appMoney.js';
 import type { AppContext } from '../context.js';
 import { action } from '../http/action.js';
 import { Fields } from '../http/fields.js';
+import { REFUSED_NOTICES } from '../http/limits.js';
 import { ReplyError, success } from '../http/reply.js';
 import { fenOf } from '../services/money.js';
 import { openStatement, owedPayments, refundNoOf, refundTaken, settlePayment, usablePoints, type SettleOutcome } from '../services/money/index.js';
@@ -110,7 +111,9 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
     if (r.outcome === 'unapplied') setImmediate(() => void refundOwed(ctx, (e) => req.log.warn({ err: e }, 'refund failed')).catch(() => {}));
   };
 
-  async function refusedNotice(channel: string, outTradeNo: string, reason: string) {
+  const refusedCap = app.limiter('refused-notice', REFUSED_NOTICES, () => 'payment');
+  async function refusedNotice(req: FastifyRequest, channel: string, outTradeNo: string, reason: string) {
+    if (!(await refusedCap.within(req))) return;
     await db.insertInto('payment_notifications').values({ channel, out_trade_no: outTradeNo.slice(0, 64), outcome: 'refused', reason, received_ms: ctx.now() }).execute();
   }
 
@@ -119,7 +122,7 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
     const m = await merchants(ctx);
     const v = m.alipay.verify(form);
     if ('refused' in v) {
-      await refusedNotice('alipay', String(form.out_trade_no ?? ''), v.refused);
+      await refusedNotice(req, 'alipay', String(form.out_trade_no ?? ''), v.refused);
       return reply.code(200).type('text/plain').send('fail');
     }
     const r = await settlePayment(ctx, { channel: 'alipay', outTradeNo: v.outTradeNo, amountFen: v.amountFen, channelTradeNo: v.tradeNo });
@@ -137,7 +140,7 @@ export default function appMoney(app: FastifyInstance, ctx: AppContext) {
       const m = await merchants(ctx);
       const v = await m.wxpay.verify({ headers: req.headers, body }, ctx.now());
       if ('refused' in v) {
-        await refusedNotice('wxpay', '', v.refused);
+        await refusedNotice(req, 'wxpay', '', v.refused);
         return reply.code(401).send({ code: 'FAIL', message: '验签失败' });
       }
       const r = await settlePayment(ctx, { channel: 'wxpay', outTradeNo: v.outTradeNo, amountFen: v.amountFen, channelTradeNo: v.tradeNo });

@@ -11,6 +11,7 @@ import { chinaDay, parseChinaTime } from '../services/chinaTime.js';
 import { answerRequest, cancel, changeOrder, confirmDone, inStatesAt, orderRecord, orderStateAt, remove, zeroPay } from '../services/orders.js';
 import { requireUser } from '../services/tokens.js';
 import { checkDemandOrder } from '../services/demands.js';
+import { reserveNumber } from '../services/reservations.js';
 
 /** The list tabs: which order states each one shows. */
 const TAB_STATES: Record<number, number[] | null> = {
@@ -55,7 +56,7 @@ export default function appOrder(app: FastifyInstance, ctx: AppContext) {
 
   action(app, '/appOrder/getOrderSeq.du', async (f) => {
     const user = await requireUser(ctx, f);
-    const { number } = await db.insertInto('reservations').values({ kind: 'order', user_id: user.id, created_ms: ctx.now() }).returning('number').executeTakeFirstOrThrow();
+    const number = await reserveNumber(ctx, db, 'order', user.id);
     return success(number, '获取成功');
   });
 

@@ -10,6 +10,7 @@ import { lockOrder } from '../services/orders.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { requireUser } from '../services/tokens.js';
 import { ownUploadsOf } from './appUpload.js';
+import { reserveNumber } from '../services/reservations.js';
 
 /**
  * Ratings: the form sends 3 good, 2 medium, 1 poor; reviews are kept on a scale of 1 to 5 (5 good,
@@ -41,8 +42,7 @@ async function picturesOf(ctx: AppContext, req: FastifyRequest, userId: number, 
 export default function comment(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  const reserve = async (userId: number) =>
-    (await db.insertInto('reservations').values({ kind: 'comment', user_id: userId, created_ms: ctx.now() }).returning('number').executeTakeFirstOrThrow()).number;
+  const reserve = (userId: number) => reserveNumber(ctx, db, 'comment', userId);
 
   action(app, '/comment/getCommentApp.du', async (f) => success(await reserve((await requireUser(ctx, f)).id), '获取成功'));
 

@@ -9,6 +9,7 @@ import { ownerPictures, picText } from '../services/ownerPictures.js';
 import { fenOfYuan, ownShopOf } from '../services/ownShop.js';
 import { picList } from '../services/provider.js';
 import { requireUser } from '../services/tokens.js';
+import { reserveNumber } from '../services/reservations.js';
 
 const NOT_FOUND = '该服务不存在';
 
@@ -27,7 +28,7 @@ export default function goodsOwner(app: FastifyInstance, ctx: AppContext) {
     if (goodsId === 0) {
       // Services seeded before numbers were reserved for them took their own; a number one of them holds is skipped.
       for (;;) {
-        const { number } = await db.insertInto('reservations').values({ kind: 'goods', user_id: user.id, created_ms: ctx.now() }).returning('number').executeTakeFirstOrThrow();
+        const number = await reserveNumber(ctx, db, 'goods', user.id);
         if (!(await db.selectFrom('goods').select('id').where('id', '=', number).executeTakeFirst())) return success(number, '获取成功', [shop.id]);
         await db.updateTable('reservations').set({ used_ms: ctx.now() }).where('number', '=', number).execute();
       }

@@ -19,6 +19,8 @@ export const KEEP_MS = {
   /** Record numbers handed out in advance and never used. */
   reservations: 7 * DAY_MS,
   endedTokens: DAY_MS,
+  /** Payment and payout notices refused for their signature (anyone can send those). */
+  refusedNotices: 30 * DAY_MS,
 };
 
 /** Deletes what has aged out of the tables that grow with use; answers the rows deleted per table. */
@@ -43,6 +45,10 @@ export async function pruneOnce(ctx: Pick<AppContext, 'db' | 'now' | 'config'>):
     // A withdrawal number stays: the phone keeps it until a withdrawal succeeds, however long that takes.
     await db.deleteFrom('reservations').where('used_ms', 'is', null).where('created_ms', '<', now - KEEP_MS.reservations).where('kind', '<>', 'withdrawal').executeTakeFirst(),
   );
+  for (const table of ['payment_notifications', 'payout_notifications'] as const)
+    out[table] = changed(
+      await db.deleteFrom(table).where('outcome', '=', 'refused').where('received_ms', '<', now - KEEP_MS.refusedNotices).executeTakeFirst(),
+    );
   out.rate_limits = changed(await db.deleteFrom('rate_limits').where((eb) => eb(eb('window_start_ms', '+', eb.ref('window_ms')), '<', now)).executeTakeFirst());
   out.login_failures = changed(
     await db.deleteFrom('login_failures').where('last_ms', '<', now - FORGET_FAILURES_MS).where('locked_until_ms', '<', now).executeTakeFirst(),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { REFUSED_NOTICES } from '../http/limits.js';
 import { payKeys } from '../services/pay/keys.js';
 import { payoutMerchant, payoutDepsOf, PAYOUT_NOTIFY_PATH, PAYOUT_RETRY_MS, retryPayouts, setPayoutDeps } from '../services/wallet/payouts.js';
 import { payoutNotice, type TakenTransfer } from '../services/wallet/sandboxPayout.js';
@@ -40,6 +41,7 @@ export default function payout(app: FastifyInstance, ctx: AppContext) {
       : undefined,
   });
 
+  const refusedCap = app.limiter('refused-notice', REFUSED_NOTICES, () => 'payout');
   app.post(PAYOUT_NOTIFY_PATH, async (req, reply) => {
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const m = await payoutMerchant(ctx, payoutDepsOf(ctx));
@@ -47,7 +49,7 @@ export default function payout(app: FastifyInstance, ctx: AppContext) {
     const record = (transferNo: string, outcome: string, reason: string) =>
       ctx.db.insertInto('payout_notifications').values({ transfer_no: transferNo.slice(0, 64), outcome, reason, received_ms: ctx.now() }).execute();
     if ('refused' in n) {
-      await record('', 'refused', n.refused);
+      if (await refusedCap.within(req)) await record('', 'refused', n.refused);
       return reply.code(200).type('text/plain').send('fail');
     }
     const outcome = await settlePayout(ctx, n.transferNo, n);

@@ -15,6 +15,7 @@ import { chinaTime, yuan } from '../money.js';
 import { cardOf } from './cards.js';
 import { walletNotice } from './notices.js';
 import type { TransferAnswer, TransferNotice } from './payout.js';
+import { reserveNumber } from '../reservations.js';
 
 export const WITHDRAWAL_KIND = 'withdrawal';
 const DAY_MS = 24 * 3600_000;
@@ -64,8 +65,7 @@ export async function walletAmounts(db: Executor, userId: number, now: number): 
 
 /** A new withdrawal number for the user. */
 export async function reserveWithdrawal(ctx: AppContext, db: Executor, userId: number): Promise<number> {
-  const r = await db.insertInto('reservations').values({ kind: WITHDRAWAL_KIND, user_id: userId, created_ms: ctx.now() }).returning('number').executeTakeFirstOrThrow();
-  return r.number;
+  return reserveNumber(ctx, db, WITHDRAWAL_KIND, userId);
 }
 
 /**
