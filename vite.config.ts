@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = path.resolve(import.meta.dirname, 'client');
 
@@ -13,8 +13,38 @@ function pageDocuments(dir: string): string[] {
   });
 }
 
+/**
+ * Keeps `blocking="render"` of a page document's module script (scripts/pages.ts writes it on the pages
+ * without a map) on the script the build puts in its place, which would otherwise lose it.
+ */
+function renderBlockingEntries(): Plugin[] {
+  const blocking = new Set<string>();
+  return [
+    {
+      name: 'render-blocking-entries:find',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html, ctx) {
+          if (/<script type="module" blocking="render">/.test(html)) blocking.add(ctx.filename);
+          return html;
+        },
+      },
+    },
+    {
+      name: 'render-blocking-entries:keep',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          return blocking.has(ctx.filename) ? html.replace('<script type="module" crossorigin src=', '<script type="module" blocking="render" crossorigin src=') : html;
+        },
+      },
+    },
+  ];
+}
+
 export default defineConfig({
   root,
+  plugins: [renderBlockingEntries()],
   publicDir: path.join(root, 'public'),
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),

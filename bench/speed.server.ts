@@ -27,6 +27,7 @@ import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+import { directRunOf, runDirectlyOn } from '../server/src/db/prepared.js';
 import { issueToken } from '../server/src/services/tokens.js';
 import { addCraftsmen, POINT, withAddresses } from './seed.js';
 
@@ -89,6 +90,14 @@ async function main() {
     };
     break;
   }
+  // Prepared queries that run on the driver at once, outside the query builder's executor.
+  const direct = directRunOf(db);
+  if (direct)
+    runDirectlyOn(db, (q, parameters) => {
+      const rows = direct(q, parameters);
+      if (rows && recording) recording.push({ sql: q.sql, parameters });
+      return rows;
+    });
   const transactionOf = db.transaction.bind(db);
   (db as { transaction: unknown }).transaction = () => {
     const builder = transactionOf();
@@ -109,10 +118,10 @@ async function main() {
     });
   };
 
-  async function record(url: string, body: Record<string, string>): Promise<{ statements: Statement[]; transaction: boolean; reply: string }> {
+  async function record(url: string, body: Record<string, string>, host: string): Promise<{ statements: Statement[]; transaction: boolean; reply: string }> {
     recording = [];
     usedTransaction = false;
-    const res = await app.inject({ method: 'POST', url, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const res = await app.inject({ method: 'POST', url, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', host } });
     const got = recording;
     recording = null;
     // Only the fields that change from one request to the next (the send's key).
@@ -270,19 +279,22 @@ async function main() {
     await run(r.statements, r.transaction, req.body as Record<string, unknown>);
     return r.answer;
   });
-  for (const [i, r] of reads.entries()) {
-    const sample = { ...r.body, clientKey: r.body.clientKey ? `rec-${i}` : '' };
-    if (!r.body.clientKey) delete (sample as Record<string, string>).clientKey;
-    const rec = await record(r.path, sample);
-    floors.push({ statements: rec.statements.length, transaction: rec.transaction, ok: /"ok":0/.test(rec.reply) });
-    recorded.push({ ...rec, answer: JSON.parse(rec.reply) });
-  }
 
   // The service record the order screen is handed (as the service details store it).
   const goodsInfo = JSON.parse(
     (await app.inject({ method: 'POST', url: '/goods/getGoodsInfoById.du', payload: `goodsId=${goods.id}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).body,
   ).result;
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  // Recorded as the load will ask: to the address it reaches the server at (the answers' picture
+  // addresses are built on it, so the floor answers the same bytes).
+  const host = new URL(url).host;
+  for (const [i, r] of reads.entries()) {
+    const sample = { ...r.body, clientKey: r.body.clientKey ? `rec-${i}` : '' };
+    if (!r.body.clientKey) delete (sample as Record<string, string>).clientKey;
+    const rec = await record(r.path, sample, host);
+    floors.push({ statements: rec.statements.length, transaction: rec.transaction, ok: /"ok":0/.test(rec.reply) });
+    recorded.push({ ...rec, answer: JSON.parse(rec.reply) });
+  }
   console.log(
     JSON.stringify({
       url,

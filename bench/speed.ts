@@ -39,6 +39,8 @@ const CONNECTIONS = 50;
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
 /** BENCH_ONLY=screens, scripts, chat, server, reads (the server without the growth row) or growth: one part of the table. */
 const ONLY = process.env.BENCH_ONLY || '';
+/** BENCH_READS=craftsmen,address,…: only the hot reads whose names hold one of these words (BENCH_READ, one word, too). */
+const READS = (process.env.BENCH_READS || process.env.BENCH_READ || '').split(',').filter(Boolean);
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -172,8 +174,23 @@ function chromiumPath(): string {
   }
 }
 
-/** Logged in as the seeded client, past the guide; the screens then start with the tab frame. */
-async function phone(browser: Browser, url: string, login: { token: string; userId: number } | null, opts: { cache?: boolean; cpu?: number } = {}) {
+interface Login {
+  token: string;
+  userId: number;
+  userType?: number;
+  shopId?: number;
+}
+
+/** A login of a seeded account through the API (with an empty device, which ends no other login). */
+async function signIn(url: string, tel: string): Promise<Login> {
+  const res = await fetch(url + '/appUserAccount/login.du', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ userName: tel, passWord: process.env.SEED_PASSWORD || 'vemora123', wxId: '' }) });
+  const r = (await res.json()) as { ok: number; msg: string; result: { signature: string; userId: number; userType: number; shopId: number } };
+  if (r.ok !== 0) throw new Error(`login of ${tel}: ${r.msg}`);
+  return { token: r.result.signature, userId: r.result.userId, userType: r.result.userType, shopId: r.result.shopId };
+}
+
+/** Logged in (as the seeded client unless told otherwise), past the guide; the screens then start with the tab frame. */
+async function phone(browser: Browser, url: string, login: Login | null, opts: { cache?: boolean; cpu?: number } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
   await context.addInitScript(WATCH);
   const page = await context.newPage();
@@ -190,8 +207,8 @@ async function phone(browser: Browser, url: string, login: { token: string; user
       localStorage.setItem('token', l.token);
       localStorage.setItem('rt:token', l.token);
       localStorage.setItem('rt:userId', String(l.userId));
-      localStorage.setItem('rt:userType', '0');
-      localStorage.setItem('rt:shopId', '0');
+      localStorage.setItem('rt:userType', String(l.userType ?? 0));
+      localStorage.setItem('rt:shopId', String(l.shopId ?? 0));
     }
   }, login);
   await page.goto(url + '/');
@@ -291,6 +308,18 @@ const WATCH = `
       orders: () => !!doc('index5Indent')?.querySelector('.od-item'),
       chat: () => !!doc('newsService')?.querySelector('.chat-row .bubble'),
       demand: () => (doc('index3')?.querySelectorAll('select.dp-select option').length || 0) > 1,
+      // The provider's screens (as the seeded shop owner) and the application (as the client).
+      storeSet: () => !!doc('index5StoreSet')?.querySelector('input[name="shopName"]')?.value,
+      serve: () => !!doc('index5Serve')?.querySelector('.sv-card'),
+      serveEdit: () => !!doc('serveAdd')?.querySelector('input[name="goodsName"]')?.value && (doc('serveAdd')?.querySelectorAll('select[name="goodsClassId"] option').length || 0) > 1,
+      become: () => (doc('index5Become')?.querySelectorAll('select[name="workTypeId"] option').length || 0) > 1,
+      // The wallet's screens: a craftsman with money to withdraw and a bank card, the client, a member.
+      wallet: () => !['', '0.00'].includes(text(doc('index5Wallet'), '[data-field="effectiveBalance"]')),
+      withdraw: () => text(doc('walletWithdraw'), '.ww-card-name') !== '',
+      bindCard: () => !!doc('setBindCard')?.querySelector('input[name="realname"]')?.value,
+      signin: () => !!doc('index5Signin')?.querySelector('.sg-day'),
+      invite: () => !['', '------'].includes(text(doc('index5Invite'), '.iv-code b')),
+      member: () => !!doc('index5Member')?.querySelector('.mb-vip'),
       // The home map has drawn when its tiles have (the moment it tells the frame so).
       frame: () => !!doc('indexMain')?.querySelector('.tabbar') && !!doc('index11')?.querySelector('.leaflet-tile-loaded'),
       craftsmen: () => !!doc('indexMain')?.querySelector('.tabbar') && [...(doc('index11')?.querySelectorAll('[data-tag]') || [])].some((m) => /^\\d+$/.test(m.dataset.tag)),
@@ -305,7 +334,9 @@ const WATCH = `
   })();
 `;
 
-type Opened = 'blank' | 'login' | 'about' | 'craftsman' | 'service' | 'shop' | 'search' | 'order' | 'orders' | 'chat' | 'demand' | 'frame' | 'craftsmen';
+type Opened =
+  | 'blank' | 'login' | 'about' | 'craftsman' | 'service' | 'shop' | 'search' | 'order' | 'orders' | 'chat' | 'demand' | 'frame' | 'craftsmen'
+  | 'storeSet' | 'serve' | 'serveEdit' | 'become' | 'wallet' | 'withdraw' | 'bindCard' | 'signin' | 'invite' | 'member';
 type Measured = Exclude<Opened, 'blank'> | 'start';
 
 function viewOf(what: Opened, d: ScreenData) {
@@ -322,6 +353,16 @@ function viewOf(what: Opened, d: ScreenData) {
     orders: { id: 'index5Indent', page: 'index5/index5_indent', extras: {} },
     chat: { id: 'newsService', page: 'app/index4/chat', extras: { orUserId: d.partnerId } },
     demand: { id: 'index3', page: 'index/index3', extras: {} },
+    storeSet: { id: 'index5StoreSet', page: 'index5/index5_storeSet', extras: {} },
+    serve: { id: 'index5Serve', page: 'index5/index5_serve', extras: {} },
+    serveEdit: { id: 'serveAdd', page: 'index5/serve_add', extras: { goodsId: d.goodsId } },
+    become: { id: 'index5Become', page: 'index5/index5_become', extras: {} },
+    wallet: { id: 'index5Wallet', page: 'index5/index5_wallet', extras: {} },
+    withdraw: { id: 'walletWithdraw', page: 'index5/wallet_withdraw', extras: {} },
+    bindCard: { id: 'setBindCard', page: 'index5/set_bindCard', extras: {} },
+    signin: { id: 'index5Signin', page: 'index5/index5_signin', extras: {} },
+    invite: { id: 'index5Invite', page: 'index5/index5_invite', extras: {} },
+    member: { id: 'index5Member', page: 'index5/index5_member', extras: {} },
     frame,
     craftsmen: frame,
   }[what];
@@ -341,7 +382,8 @@ async function openTimed(page: Page, what: Opened, d: ScreenData): Promise<numbe
     host.open({ id: view.id, page: view.page, extras: view.extras }, null);
     const t = await new Promise((resolve, reject) => {
       const until = performance.now() + 30000;
-      const tick = () => (window.__benchAt !== undefined ? resolve(window.__benchAt - t0) : performance.now() > until ? reject(new Error('not drawn: ' + view.page)) : setTimeout(tick, 20));
+      // A change of an input's value alone is no mutation: looked at here too (a fallback, later than the observer).
+      const tick = () => (window.__benchCheck(), window.__benchAt !== undefined ? resolve(window.__benchAt - t0) : performance.now() > until ? reject(new Error('not drawn: ' + view.page)) : setTimeout(tick, 20));
       tick();
     });
     window.__benchWant = null;
@@ -363,32 +405,71 @@ interface Timing {
   got: number[];
 }
 
-const ALL_SCREENS: Exclude<Opened, 'blank'>[] = ['login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen'];
-/** BENCH_SCREENS=login,about,frame,start (names as in `Measured`): only these rows of the screens part. */
-const PICKED = (process.env.BENCH_SCREENS || '').split(',').filter(Boolean);
-const picked = (k: Measured) => !PICKED.length || PICKED.includes(k);
-const SCREENS = ALL_SCREENS.filter(picked);
+const ALL_SCREENS: Exclude<Opened, 'blank'>[] = [
+  'login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen',
+  'storeSet', 'serve', 'serveEdit', 'become', 'wallet', 'withdraw', 'bindCard', 'signin', 'invite', 'member',
+];
+/** Who is logged in on the phone that opens a screen: the seeded client unless named here. */
+const ACCOUNT: Partial<Record<Opened, keyof Accounts>> = {
+  storeSet: 'owner',
+  serve: 'owner',
+  serveEdit: 'owner',
+  wallet: 'earner',
+  withdraw: 'earner',
+  bindCard: 'earner',
+  member: 'member',
+};
+interface Accounts {
+  client: Login;
+  /** The shop owner whose shop and service the other screens show (13900000001). */
+  owner: Login;
+  /** A craftsman with money to withdraw (13900000003), given a bank card for the bench. */
+  earner: Login;
+  /** A member (13800000002). */
+  member: Login;
+}
 
-async function screens(browser: Browser, url: string, d: ScreenData, cpu: number) {
-  const { context, page } = await phone(browser, url, { token: d.clientToken, userId: d.clientId }, { cpu });
-  await page.evaluate((g) => localStorage.setItem('goodsInfo', JSON.stringify(g)), d.goodsInfo);
+async function accounts(url: string, d: ScreenData): Promise<Accounts> {
+  const earner = await signIn(url, '13900000003');
+  const post = async (path: string, fields: Record<string, string | number>) =>
+    (await (await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(fields) })).json()) as { ok: number; msg: string; result?: unknown };
+  // Without a card the server answers the number the new card is to have.
+  const card = await post('/appMoney/getUserbankInfo.du', { tokenStr: earner.token });
+  const bound = await post('/appMoney/plusbankInfo.du', { tokenStr: earner.token, bankId: String(card.result), realname: '王秀英', tel: '13900000003', cardNum: '500101199001011234', bankName: '中国建设银行', bankCard: '6217000000001234' });
+  if (bound.ok !== 0) throw new Error(`bank card of the earner: ${bound.msg}`);
+  return { client: { token: d.clientToken, userId: d.clientId }, owner: await signIn(url, '13900000001'), earner, member: await signIn(url, '13800000002') };
+}
+/** BENCH_SCREENS=craftsman,shop,… or BENCH_SCREEN=chat: only these screen rows (and the start only when `start` is named). */
+const PICKED = `${process.env.BENCH_SCREENS || ''},${process.env.BENCH_SCREEN || ''}`.split(',').map((x) => x.trim()).filter(Boolean);
+const SCREENS = PICKED.length ? ALL_SCREENS.filter((k) => PICKED.includes(k)) : ALL_SCREENS;
+const START = !PICKED.length || PICKED.includes('start');
+
+async function screens(browser: Browser, url: string, d: ScreenData, cpu: number, who: Accounts) {
   const out = Object.fromEntries([...SCREENS, 'start'].map((k) => [k, { base: [], got: [] }])) as unknown as Record<Measured, Timing>;
-  // Warm the caches once, as a phone that has run the app has them.
-  for (const w of ['blank', ...SCREENS] as const) await openTimed(page, w, d);
-  for (let i = 0; i < ROUNDS; i++) {
-    for (const w of SCREENS) {
-      out[w].base.push(await openTimed(page, 'blank', d));
-      out[w].got.push(await openTimed(page, w, d));
+  // One phone per account, each screen against the blank view of the same phone.
+  for (const account of Object.keys(who) as (keyof Accounts)[]) {
+    const mine = SCREENS.filter((w) => (ACCOUNT[w] ?? 'client') === account);
+    const starts = account === 'client' && START;
+    if (!mine.length && !starts) continue;
+    const { context, page } = await phone(browser, url, who[account], { cpu });
+    await page.evaluate((g) => localStorage.setItem('goodsInfo', JSON.stringify(g)), d.goodsInfo);
+    // Warm the caches once, as a phone that has run the app has them.
+    for (const w of ['blank', ...mine] as const) await openTimed(page, w, d);
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const w of mine) {
+        out[w].base.push(await openTimed(page, 'blank', d));
+        out[w].got.push(await openTimed(page, w, d));
+      }
     }
+    for (let i = 0; i < (starts ? ROUNDS : 0); i++) {
+      // Both loads leave the same page, a blank one: leaving the app (its views still loading) is no part
+      // of the blank page's load.
+      await page.goto(url + '/bench/blank.html');
+      out.start.base.push(await startTimed(page, url + '/bench/blank.html'));
+      out.start.got.push(await startTimed(page, url + '/'));
+    }
+    await context.close();
   }
-  for (let i = 0; i < (picked('start') ? ROUNDS : 0); i++) {
-    // Both loads leave the same page, a blank one: leaving the app (its views still loading) is no part
-    // of the blank page's load.
-    await page.goto(url + '/bench/blank.html');
-    out.start.base.push(await startTimed(page, url + '/bench/blank.html'));
-    out.start.got.push(await startTimed(page, url + '/'));
-  }
-  await context.close();
   return out;
 }
 
@@ -428,17 +509,24 @@ async function chat(browser: Browser, url: string, d: ScreenData) {
     const drawn = fb.evaluate(
       `new Promise((resolve) => {
         const has = () => [...document.querySelectorAll('.chat-row .bubble')].some((e) => e.textContent.includes(${JSON.stringify(text)}));
-        const o = new MutationObserver(() => { if (has()) { o.disconnect(); resolve(performance.timeOrigin + performance.now()); } });
+        // The moment of the change, taken before looking whether it is the row (the look is the bench's own work).
+        const o = new MutationObserver(() => { const t = performance.timeOrigin + performance.now(); if (has()) { o.disconnect(); resolve(t); } });
         o.observe(document, { subtree: true, childList: true, characterData: true });
       })`,
     ) as Promise<number>;
-    await b.page.waitForTimeout(30);
-    const t0 = (await fa.evaluate(`(() => {
+    // Typed first (the page draws the text and enables the button), then the send button is tapped: the
+    // time runs from the tap.
+    await fa.evaluate(`(() => {
       const input = document.querySelector('.chat-box input[name="message"]');
       input.value = ${JSON.stringify(text)};
       input.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await b.page.waitForTimeout(30);
+    const t0 = (await fa.evaluate(`(() => {
+      const button = document.querySelector('.chat-box .chat-send');
+      if (button.disabled) throw new Error('send button not enabled by the typed text');
       const t0 = performance.timeOrigin + performance.now();
-      document.querySelector('form.chat-box').requestSubmit();
+      button.click();
       return t0;
     })()`)) as number;
     const t1 = await drawn;
@@ -486,10 +574,11 @@ try {
   version = browser.version();
   if (!ONLY || ONLY === 'screens') {
     console.error('screens');
-    const at1 = await screens(browser, server.url, server.screen, 1);
-    const at4 = await screens(browser, server.url, server.screen, 4);
+    const who = await accounts(server.url, server.screen);
+    const at1 = await screens(browser, server.url, server.screen, 1, who);
+    const at4 = await screens(browser, server.url, server.screen, 4, who);
     const screenRow = (name: string, baseName: string, k: Measured, goal?: [number, number]) => {
-      if (!picked(k)) return;
+      if (!at1[k]?.got.length) return;
       const r1 = median(at1[k].got) / median(at1[k].base);
       const r4 = median(at4[k].got) / median(at4[k].base);
       rows.push([
@@ -512,6 +601,16 @@ try {
       ['my orders', 'orders'],
       ['chat', 'chat'],
       ['demand form', 'demand'],
+      ['shop settings (provider)', 'storeSet'],
+      ['service list (provider)', 'serve'],
+      ['service editor (provider)', 'serveEdit'],
+      ['application to become a craftsman', 'become'],
+      ['wallet', 'wallet'],
+      ['withdrawal', 'withdraw'],
+      ['bank card', 'bindCard'],
+      ['sign-in', 'signin'],
+      ['invitations', 'invite'],
+      ['membership', 'member'],
     ];
     for (const [name, k] of data) screenRow(`screen with its data: ${name}`, 'blank view', k, [2, 2.5]);
     screenRow('tab frame until the home map is drawn', 'blank view', 'frame', [2.5, 0]);
@@ -561,7 +660,7 @@ try {
           '–',
           '',
         ]);
-        for (const r of s.reads) {
+        for (const r of s.reads.filter((x) => !READS.length || READS.some((w) => x.name.includes(w)))) {
           const body = form(r.body);
           console.error(`${db}: ${r.name}`);
           const bad = await failures(s.url + r.path, r.body);

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { gone, phoneAs, useServerAndBrowser, viewFrame } from './harness.js';
@@ -179,10 +180,17 @@ describe('discovery', () => {
     expect(await chat2.locator('.bubble b').count()).toBe(0);
     await expect.poll(() => main2.locator('[data-tab="index4"] .tab-badge').count(), { timeout: 10_000 }).toBe(0);
 
-    // His answer arrives in the client's open chat.
+    // His answer (sent with Enter) arrives in the client's open chat.
     await chat2.fill('input[name="message"]', '好的，准时到');
-    await chat2.locator('.chat-send').click();
+    await chat2.locator('input[name="message"]').press('Enter');
     await expect.poll(() => chat1.locator('.bubble').last().innerText(), { timeout: 10_000 }).toBe('好的，准时到');
+    await expect.poll(() => chat2.locator('input[name="message"]').inputValue()).toBe('');
+    // A picture goes too (the uploader's code comes with the first one) and arrives as a picture.
+    const chooser = craftsman.waitForEvent('filechooser');
+    await chat2.locator('.chat-pic').click();
+    await (await chooser).setFiles(path.resolve(import.meta.dirname, '../client/public/images/logo.png'));
+    await expect.poll(() => chat1.locator('.chat-row:not(.mine) .bubble.pic img').count(), { timeout: 15_000 }).toBe(1);
+    await client.screenshot({ path: 'test-results/chat.png' });
     await client.context().close();
     await craftsman.context().close();
   });

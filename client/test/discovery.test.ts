@@ -297,19 +297,19 @@ describe('craftsman page', () => {
     return { rt, s, v };
   }
 
-  it('asks follow state, reviews, services and next time, then the craftsman at the BD-09 point', async () => {
+  it('asks the craftsman at the BD-09 point first, then follow state, reviews, services and next time', async () => {
     const { rt, s } = await page();
     expect(rt.requests.map((r) => r.path)).toEqual([
+      '/userApp/getSellerInfoToClient.du',
       '/collection/getCollectionApp.du',
       '/goods/getCommentTotalNewestApp.du',
       '/goods/getAllGoodsByShopId.du',
       '/shop/getShopLatelyTime.du',
-      '/userApp/getSellerInfoToClient.du',
     ]);
-    expect(rt.requests[1].fields).toEqual({ types: '2', id: '201' });
+    expect(rt.requests[2].fields).toEqual({ types: '2', id: '201' });
     // The address is not used here: the position comes without the look-up.
     expect(rt.positionRequests[0]).toMatchObject({ provider: 'amap', geocode: false });
-    expect(rt.requests[4].fields).toMatchObject({ tokenStr: 'tok', sellerId: '101' });
+    expect(rt.requests[0].fields).toMatchObject({ tokenStr: 'tok', sellerId: '101' });
     expect([s.seller.value?.realName, s.bookable.value, s.review.value?.totalNum, s.goods.value.length]).toEqual(['张建国', '今日可约', 3, 2]);
   });
 

@@ -3,7 +3,7 @@ import type { ChatMessage } from '../../contract/chat.js';
 import { pickedFile, TestRuntime, type TestRequest } from '../src/platform/testing/runtime.js';
 import { POLL_MS, stampText, timeText } from '../src/shared/chat.js';
 import chat, { RESEND_MS, SEND_GIVE_UP_MS, SOCKET_ANSWER_MS } from '../src/screens/app/index4/chat.js';
-import index4 from '../src/screens/index4/index4.js';
+import index4, { RELOAD_AFTER_MS } from '../src/screens/index4/index4.js';
 import indexMain from '../src/screens/index/indexMain.js';
 
 const ME = 5;
@@ -151,6 +151,9 @@ describe('chat', () => {
     rt.serve('/appUpload/uploadTest1.action', { ok: 0, msg: '上传成功', result: 'http://127.0.0.1:8080/files/ab.jpg' });
     rt.pickerFiles = [pickedFile('a.jpg', 'image/jpeg', 'data:image/jpeg;base64,QUJD')];
     const done = s.sendPicture();
+    // The uploader's code is fetched with the first picture.
+    await import('../src/shared/upload.js');
+    await new Promise((r) => setImmediate(r));
     await rt.advance(1000);
     await done;
     await rt.flush();
@@ -200,8 +203,14 @@ describe('messages tab', () => {
     rt.sockets[0].accept();
     rt.sockets[0].push({ type: 'ready', userId: ME });
     await rt.flush();
+    const before = n;
+    // Messages in a row come with one reload, a moment after the first.
     rt.sockets[0].push({ type: 'message', message: msg(9, 7, 'new') });
+    rt.sockets[0].push({ type: 'message', message: msg(10, 7, 'newer') });
     await rt.flush();
+    expect(n).toBe(before);
+    await rt.advance(RELOAD_AFTER_MS);
+    expect(n).toBe(before + 1);
     expect(s.unread.value).toBe(n);
     expect(n).toBeGreaterThanOrEqual(3);
     const anon = new TestRuntime();

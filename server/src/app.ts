@@ -6,7 +6,6 @@ import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from 'helmet';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
 import type { CompiledQuery } from 'kysely';
@@ -185,7 +184,6 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   });
   await registerLimits(app, ctx);
   await app.register(formbody, { bodyLimit: 1024 * 1024, parser: formParser(config.maxFormFields) });
-  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 20, headerPairs: 50 } });
 
   // Every failure is answered as a reply record with a status of 200, so that the client shows its
   // message; only unknown paths get a 404.

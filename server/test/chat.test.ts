@@ -178,6 +178,28 @@ describe('chat under growth and abuse', () => {
     }
   });
 
+  it('counts the user\'s and the pair\'s limits each in its own window, and starts a window again once it has passed', async () => {
+    const server = await testServer({ limits: { ...loadConfig({}).limits, chatUser: { max: 3, windowMs: 60_000 }, chatPair: { max: 1, windowMs: 10_000 } } });
+    try {
+      let now = Date.now();
+      server.ctx.clock.now = () => now;
+      const [a, b, c] = [await server.user(), await server.user(), await server.user()];
+      let i = 0;
+      const sendOn = async (to: { id: number }) =>
+        (await server.post('/chat/sendMessage.du', { tokenStr: a.token, orUserId: to.id, kind: 'text', content: `w${++i}`, clientKey: `w${i}` })).ok;
+      expect([await sendOn(b), await sendOn(b)]).toEqual([0, 4]);
+      // The pair's window of 10 s has passed, the user's minute not: one more to b, then the user is over.
+      now += 10_000;
+      expect([await sendOn(b), await sendOn(c), await sendOn(c)]).toEqual([0, 4, 4]);
+      const over = await server.post('/chat/sendMessage.du', { tokenStr: a.token, orUserId: c.id, kind: 'text', content: 'x', clientKey: 'wx' });
+      expect(over.msg).toMatch(/^操作过于频繁，请(4[0-9]|50)秒后再试$/);
+      now += 50_000;
+      expect(await sendOn(c)).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps the conversations record with every message written, whoever writes it, and with every message read', async () => {
     const [a, b, c] = [await s.user({ nick: 'A' }), await s.user({ nick: 'B' }), await s.user({ nick: 'C' })];
     // Written straight into the table (as notices are), several at once.

@@ -1,4 +1,5 @@
 import { gunzipSync } from 'node:zlib';
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { placeNamed } from '../src/services/geo.js';
@@ -150,11 +151,12 @@ describe('craftsmen of the home map on random data', () => {
     { lng: JIEFANGBEI.lng, lat: JIEFANGBEI.lat, n: 240 },
   ];
   let c: TestServer;
+  let captured: CompiledQuery[] | null = null;
   let seed = 21;
   // A fixed pseudo-random sequence (an LCG), so that a failure can be run again as it was.
   const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
   beforeAll(async () => {
-    c = await testServer();
+    c = await testServer({}, { onQuery: (q) => captured?.push(q) });
     const db = c.ctx.db;
     let k = 0;
     for (const crowd of CROWDS) {
@@ -176,9 +178,35 @@ describe('craftsmen of the home map on random data', () => {
   });
   afterAll(() => c.close());
 
-  it('keeps every area in the band of latitude the search computes for it', async () => {
-    const rows = await c.ctx.db.selectFrom('scopes').select(['lat', 'cell']).execute();
+  it('keeps every area in the band of latitude the search computes for it, also when its latitude changes', async () => {
+    const db = c.ctx.db;
+    const rows = await db.selectFrom('scopes').select(['lat', 'cell']).execute();
     expect(rows.filter((r) => r.cell !== scopeCell(r.lat))).toEqual([]);
+    const { id, lat } = await db.selectFrom('scopes').select(['id', 'lat']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const cellOf = async () => (await db.selectFrom('scopes').select('cell').where('id', '=', id).executeTakeFirstOrThrow()).cell;
+    try {
+      for (const moved of [lat + 0.01, -0.0001, 0.0001, -33.9975]) {
+        await db.updateTable('scopes').set({ lat: moved }).where('id', '=', id).execute();
+        // (the band of a latitude just south of the equator is 0, not -0)
+        expect({ moved, cell: await cellOf() }).toEqual({ moved, cell: scopeCell(moved) || 0 });
+      }
+    } finally {
+      await db.updateTable('scopes').set({ lat }).where('id', '=', id).execute();
+    }
+    expect(await cellOf()).toBe(scopeCell(lat));
+  });
+
+  it('reads the areas of a crowded box by bands from the index alone, before joining the few it answers', async () => {
+    captured = [];
+    await c.post('/userApp/getSellerIndexInfo.du', { lngStr: JIEFANGBEI.lng, latStr: JIEFANGBEI.lat });
+    const byBands = captured.filter((q) => /"cell" in/.test(q.sql));
+    captured = null;
+    expect(byBands.length).toBeGreaterThan(0);
+    if (c.ctx.dialect !== 'sqlite') return;
+    for (const q of byBands) {
+      const plan = (await c.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))).rows.map((r) => r.detail);
+      expect(plan.filter((d) => /scopes_cell/.test(d))).toEqual([expect.stringContaining('USING COVERING INDEX scopes_cell')]);
+    }
   });
 
   const points = CROWDS.flatMap((crowd, i) => [

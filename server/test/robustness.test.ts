@@ -41,3 +41,17 @@ describe('every form endpoint survives bad input', () => {
     expect(Number(users.n)).toBeGreaterThan(0);
   });
 });
+
+describe('a multipart body where a form is expected', () => {
+  it('is answered as bad input by every form endpoint (only the upload reads multipart bodies)', async () => {
+    const boundary = 'x-bench-boundary';
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="tokenStr"\r\n\r\n${token}\r\n--${boundary}--\r\n`;
+    const posts = s.routes.filter((r) => r.method === 'POST' && !r.url.startsWith('/pay/notify/') && r.url !== '/appUpload/uploadTest1.action');
+    for (const r of posts) {
+      const res = await s.app.inject({ method: 'POST', url: r.url, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+      expect(res.statusCode, r.url).toBe(200);
+      const reply = res.json() as { ok?: unknown; status?: unknown; msg?: unknown };
+      expect([reply.ok ?? reply.status, typeof reply.msg], r.url).toEqual([2, 'string']);
+    }
+  });
+});

@@ -61,12 +61,16 @@ function run(page: string, p: Platform, mod?: ScreenModule) {
   }
   const s = mod.logic(p);
   const View = mod.default;
-  render(
-    <PlatformContext.Provider value={p}>
-      <View s={s} />
-    </PlatformContext.Provider>,
-    root,
-  );
-  // The first state is in the document (render is synchronous): the host may show the view now.
-  signalDrawn(window);
+  // Drawn once the logic's start on `p.ready` (already settled here) has run, so that its requests are on
+  // their way while the first state is drawn, not after it.
+  queueMicrotask(() => {
+    render(
+      <PlatformContext.Provider value={p}>
+        <View s={s} />
+      </PlatformContext.Provider>,
+      root,
+    );
+    // The first state is in the document (render is synchronous): the host may show the view now.
+    signalDrawn(window);
+  });
 }

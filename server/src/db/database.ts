@@ -18,7 +18,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../config.js';
 import type { FileStore } from '../files/store.js';
 import type { Database } from './schema.js';
-import { statementNames } from './prepared.js';
+import { runDirectlyOn, statementNames } from './prepared.js';
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -151,7 +151,20 @@ function openSqlite(config: ServerConfig, onQuery?: (q: CompiledQuery) => void):
   // a read that walks a large index then finds its pages here instead of asking the system for each.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 268435456');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...logOf(onQuery) });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), ...logOf(onQuery) });
+  // A prepared query outside every transaction runs on the statement at once: the one connection is
+  // queued for (by the query builder) only so that no statement runs inside another request's open
+  // transaction, and a statement run synchronously while none is open cannot land in one (the
+  // statement is the same, and so are its answer and its errors).
+  runDirectlyOn(db, (query, parameters) => {
+    if (sqlite.inTransaction) return undefined;
+    onQuery?.({ ...query, parameters });
+    const st = statements.prepare(query.sql);
+    if (st.reader) return st.all(parameters) as unknown[];
+    st.run(parameters);
+    return [];
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -206,6 +219,12 @@ function openPostgres(url: string, schema?: string, onQuery?: (q: CompiledQuery)
     namedStatements(client);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...logOf(onQuery) });
+  // A prepared query outside a transaction is one named statement on whichever connection is free: the
+  // pool is asked at once (as the query builder would ask it, without its steps around the call).
+  runDirectlyOn(db, async (query, parameters) => {
+    onQuery?.({ ...query, parameters });
+    return (await pool.query({ name: statementNames.get(query.sql), text: query.sql, values: parameters as unknown[] })).rows;
+  });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

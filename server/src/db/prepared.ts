@@ -11,6 +11,23 @@ interface Compilable<O> {
  */
 export const statementNames = new Map<string, string>();
 
+/**
+ * A way to run a compiled query at once, without the query builder's connection handling, where the
+ * database allows it at that moment; `undefined` when it does not (the query then goes the usual way).
+ * Registered per database object (a transaction is another object and never has one).
+ */
+export type DirectRun = (query: CompiledQuery, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
+const directRuns = new WeakMap<object, DirectRun>();
+
+export function runDirectlyOn(db: object, run: DirectRun): void {
+  directRuns.set(db, run);
+}
+
+/** The direct way of a database object, if it has one (tools wrap it to watch the queries). */
+export function directRunOf(db: object): DirectRun | undefined {
+  return directRuns.get(db);
+}
+
 /** Stand-ins for the parameters while the query is built once; each is found again among the bound values. */
 class Slot {
   constructor(readonly name: string) {}
@@ -45,6 +62,8 @@ export function preparedQuery<DB, P extends object, O>(build: (db: Kysely<DB>, p
       // A transaction is its own Kysely instance; it compiles its own copy (same text, same cached statement).
       const { query, slots } = compiledFor(db);
       const parameters = query.parameters.map((v, i) => (slots[i] === null ? v : (params as Record<string, unknown>)[slots[i]!]));
+      const direct = directRuns.get(db)?.(query, parameters);
+      if (direct) return (await direct) as O[];
       const r: QueryResult<O> = await db.executeQuery({ ...query, parameters });
       return r.rows;
     },

@@ -86,6 +86,44 @@ export function tooMany(ttlMs: number, what = '操作过于频繁', minutes = fa
 }
 
 /**
+ * Several limits counted for one request in one statement: a new window or one more hit for each counter,
+ * built and compiled once per number of counters. Each counter's row is the one `incr` moves.
+ */
+function hitsTogether(ctx: Pick<AppContext, 'db' | 'now'>) {
+  const byCount = new Map<number, ReturnType<typeof build>>();
+  const build = (n: number) =>
+    preparedQuery((d: Executor, p: Record<string, string | number>) =>
+      d
+        .insertInto('rate_limits')
+        .values(Array.from({ length: n }, (_, i) => ({ bucket: p[`b${i}`] as string, hits: 1, window_start_ms: p.now as number, window_ms: p[`w${i}`] as number })))
+        .onConflict((oc) =>
+          oc.column('bucket').doUpdateSet((eb) => {
+            const expired = eb(eb('rate_limits.window_start_ms', '+', eb.ref('rate_limits.window_ms')), '<=', eb.ref('excluded.window_start_ms'));
+            return {
+              hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+              window_start_ms: eb.case().when(expired).then(eb.ref('excluded.window_start_ms')).else(eb.ref('rate_limits.window_start_ms')).end(),
+              window_ms: eb.case().when(expired).then(eb.ref('excluded.window_ms')).else(eb.ref('rate_limits.window_ms')).end(),
+            };
+          }),
+        )
+        .returning(['bucket', 'hits', 'window_start_ms', 'window_ms']),
+    );
+  /** Counts the buckets (distinct, in a fixed order, so that two requests lock them alike); the first over its limit ends the request. */
+  return async (hits: { bucket: string; limit: Limit }[]) => {
+    let q = byCount.get(hits.length);
+    if (!q) byCount.set(hits.length, (q = build(hits.length)));
+    const now = ctx.now();
+    const p: Record<string, string | number> = { now };
+    hits.forEach((h, i) => ((p[`b${i}`] = h.bucket), (p[`w${i}`] = h.limit.windowMs)));
+    const rows = await q.execute(ctx.db, p);
+    for (const h of hits) {
+      const r = rows.find((x) => x.bucket === h.bucket)!;
+      if (r.hits > h.limit.max) throw tooMany(r.window_start_ms + r.window_ms - now);
+    }
+  };
+}
+
+/**
  * Notices refused for their signature are recorded for a person to look at, at most this many a minute
  * across all processes (anyone can send them; beyond it they are answered the same and not kept).
  */
@@ -100,12 +138,17 @@ export interface Limiter {
   refund(req: FastifyRequest): Promise<void>;
   /** Counts the request and answers whether it is still within the limit (never ends the request). */
   within(req: FastifyRequest): Promise<boolean>;
+  /** The counter this limit counts the request on. */
+  bucket(req: FastifyRequest): string;
+  readonly limit: Limit;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** A named limit on this server's shared counters; `by` picks the counted key (the client address by default). */
     limiter(name: string, limit: Limit, by?: (req: FastifyRequest) => string): Limiter;
+    /** Counts the request on several limits at once (one statement); ends it with the first limit passed, in the order given. */
+    hitLimits(req: FastifyRequest, limiters: Limiter[]): Promise<void>;
   }
 }
 
@@ -113,8 +156,11 @@ declare module 'fastify' {
 export async function registerLimits(app: FastifyInstance, ctx: AppContext) {
   await app.register(rateLimit, { global: false, store: databaseStore(ctx) as unknown as FastifyRateLimitStoreCtor, skipOnError: false });
   app.decorate('limiter', (name: string, limit: Limit, by: (req: FastifyRequest) => string = (req) => req.ip): Limiter => {
-    const apply = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${by(req)}` });
+    const bucket = (req: FastifyRequest) => `${name}:${by(req)}`;
+    const apply = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: bucket });
     return {
+      bucket,
+      limit,
       async hit(req) {
         const r = await apply(req);
         if (!r.isAllowed && r.isExceeded) throw tooMany(r.ttl);
@@ -132,4 +178,6 @@ export async function registerLimits(app: FastifyInstance, ctx: AppContext) {
       },
     };
   });
+  const together = hitsTogether(ctx);
+  app.decorate('hitLimits', (req: FastifyRequest, limiters: Limiter[]) => together(limiters.map((l) => ({ bucket: l.bucket(req), limit: l.limit }))));
 }

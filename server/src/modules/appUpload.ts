@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import pLimit, { type LimitFunction } from 'p-limit';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
@@ -178,7 +179,14 @@ export default async function appUpload(app: FastifyInstance, ctx: AppContext) {
   const receivingSlots = pLimit(RECEIVING_AT_ONCE);
   const addressSlots = new Map<string, LimitFunction>();
 
-  app.post('/appUpload/uploadTest1.action', async (req) => {
+  // Only the upload reads multipart bodies: its parser and hooks are registered around this route alone,
+  // so that no other request pays for them (elsewhere such a body is refused as a format not taken).
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 20, headerPairs: 50 } });
+    uploads.post('/appUpload/uploadTest1.action', upload);
+  });
+
+  async function upload(req: FastifyRequest) {
     await uploadIp.hit(req);
     if (!req.isMultipart()) fail('请选择要上传的图片', BAD_INPUT);
     let own = addressSlots.get(req.ip);
@@ -188,7 +196,7 @@ export default async function appUpload(app: FastifyInstance, ctx: AppContext) {
     } finally {
       if (own.activeCount === 0 && own.pendingCount === 0 && addressSlots.get(req.ip) === own) addressSlots.delete(req.ip);
     }
-  });
+  }
 
   async function receive(req: FastifyRequest) {
     const received = path.join(receiving.dir, `${crypto.randomBytes(12).toString('hex')}.part`);

@@ -10,7 +10,6 @@ import type { ReqOf } from '../../../contract/index.js';
 import { picOut } from '../services/catalogue.js';
 import { preparedQuery } from '../db/prepared.js';
 import { ChatHub, GAP_MS, messageOut, type ChatRow, type HubClient } from '../services/chatHub.js';
-import { isNoticeAccount } from '../services/demands.js';
 import { requireUserId, userIdOfToken } from '../services/tokens.js';
 import { uploadedFileOf } from './appUpload.js';
 
@@ -76,6 +75,9 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       .onConflict((oc) => oc.columns(['from_id', 'client_key']).doNothing())
       .returning(MESSAGE_COLUMNS),
   );
+  const partnerToSend = preparedQuery((db: typeof ctx.db, p: { id: number }) =>
+    db.selectFrom('users as u').leftJoin('notice_accounts as n', 'n.user_id', 'u.id').select(['u.id', 'n.kind as notice']).where('u.id', '=', p.id),
+  );
   const userById = preparedQuery((db: typeof ctx.db, p: { id: number }) => db.selectFrom('users').select(['id', 'nick', 'img']).where('id', '=', p.id));
 
   // Sends per minute of a user in all and to one partner, on the counters every process shares; a send
@@ -118,9 +120,13 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
   });
 
   /** Sends a message of a user (over HTTP or the socket): the reply record of "/chat/sendMessage.du". */
-  async function sendMessage(f: Fields<ReqOf<'/chat/sendMessage.du'>>, req: FastifyRequest, me: { id: number }) {
-    const u = await partnerOf(f, me.id);
-    if (await isNoticeAccount(ctx.db, u.id)) fail('系统通知，无需回复');
+  async function sendMessage(f: Fields<ReqOf<'/chat/sendMessage.du'>>, req: FastifyRequest, me: { id: number }, from?: HubClient) {
+    const to = f.int('orUserId', { min: 1, label: '聊天对象' });
+    if (to === me.id) fail('不能和自己聊天');
+    // The partner and whether he is a notice account, in one read.
+    const u = await partnerToSend.first(ctx.db, { id: to });
+    if (!u) fail('该用户不存在');
+    if (u.notice !== null) fail('系统通知，无需回复');
     const kind = f.str('kind', { max: 10, label: '消息类型' });
     const clientKey = f.str('clientKey', { pattern: CLIENT_KEY, max: 64, label: '消息编号' });
     let content: string;
@@ -136,8 +142,8 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       fail('消息类型错误');
     }
     limitKeys.set(req, { user: String(me.id), pair: `${me.id}-${u.id}` });
-    await chatUser.hit(req);
-    await chatPair.hit(req);
+    // Both counters in one statement; over the user's limit is told before over the pair's.
+    await app.hitLimits(req, [chatUser, chatPair]);
     // The conversations record of both users is kept by the database in the same statement.
     let row = await insertMessage.first(ctx.db, { from_id: me.id, to_id: u.id, kind, content, client_key: clientKey, sent_ms: ctx.now() });
     // Sent before under this key: the same message again.
@@ -145,7 +151,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     // A key used for another conversation is not a repeat of this send.
     if (!row || row.to_id !== u.id) fail('消息编号重复');
     // Committed (a statement of its own): this process's sockets get it now, others' at their next look.
-    hub.deliverNow(row);
+    hub.deliverNow(row, from);
     return success(messageOut(row, abs(req)), '发送成功');
   }
 
@@ -192,6 +198,18 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
     return success(out, '获取成功');
   });
 
+  /**
+   * The frame of a message as a socket gets it. A text is the same for every socket and written once per
+   * message (the hub hands the same row to each); a picture's address is worked out for each socket's request.
+   */
+  const textFrames = new WeakMap<ChatRow, string>();
+  const messageFrame = (row: ChatRow, req: FastifyRequest) => {
+    if (row.kind === 'image') return JSON.stringify({ type: 'message', message: messageOut(row, abs(req)) } satisfies ChatServerFrame);
+    let text = textFrames.get(row);
+    if (text === undefined) textFrames.set(row, (text = JSON.stringify({ type: 'message', message: messageOut(row, abs(req)) } satisfies ChatServerFrame)));
+    return text;
+  };
+
   // Registered on the app itself: it only takes routes that ask for a socket.
   await app.register(websocket, { options: { maxPayload: 4096 } });
   app.get('/chat/socket', { websocket: true }, (socket, req) => {
@@ -216,6 +234,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
       if (frame?.type === 'send') {
         if (!client || !token) return;
         const f = frame;
+        const self = client;
         const me = client.userId;
         // A socket that sends faster than its sends are answered gets the ones beyond a few back at once:
         // waiting without end, they would hold the memory and the database for as long as they keep coming.
@@ -230,7 +249,7 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
               send({ type: 'sent', clientKey: keyText(f.clientKey), ok: TOKEN_INVALID, msg: '登录已失效,请重新登录' });
               return socket.close(4003, 'denied');
             }
-            reply = await sendMessage(Fields.of({ orUserId: f.orUserId, kind: f.kind, content: f.content, clientKey: f.clientKey }), req, { id: me });
+            reply = await sendMessage(Fields.of({ orUserId: f.orUserId, kind: f.kind, content: f.content, clientKey: f.clientKey }), req, { id: me }, self);
           } catch (e) {
             if (!(e instanceof ReplyError)) req.log.error(e);
             reply = e instanceof ReplyError ? (e.reply as Reply<ChatMessage>) : { ok: SERVER_ERROR, msg: '系统繁忙,请稍后再试!' };
@@ -255,7 +274,12 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
         }
         if (socket.readyState !== socket.OPEN) return;
         token = tokenStr;
-        client = { userId, deliver: (row) => send({ type: 'message', message: messageOut(row, abs(req)) }) };
+        client = {
+          userId,
+          deliver: (row) => {
+            if (socket.readyState === socket.OPEN) socket.send(messageFrame(row, req));
+          },
+        };
         await hub.add(client);
         // Closed while it was being added.
         if (socket.readyState !== socket.OPEN) return hub.remove(client);

@@ -73,7 +73,13 @@ export async function lookUpAddress(win: Window & typeof globalThis, lng: number
   }
 }
 
+/** How long a fix stays good for the next request, as the browser's own geolocation is asked (`maximumAge`). */
+export const FIX_MAX_AGE_MS = 60_000;
+
 export function browserPositioning(win: Window & typeof globalThis, settings: KeyValueStore): Positioning {
+  // The tester's last fix: a phone that has just found itself answers the next request from that fix at
+  // once, as the browser's geolocation does within its `maximumAge`; a first fix takes a while.
+  let lastFix: { key: string; at: number } | null = null;
   return {
     async current(opts) {
       const tester = readTesterPosition(settings);
@@ -83,7 +89,12 @@ export function browserPositioning(win: Window & typeof globalThis, settings: Ke
         await new Promise((r) => win.setTimeout(r, 30));
         throw { code: 1, message: '用户拒绝了定位请求' } satisfies PositionError;
       } else if (tester.mode === 'fixed') {
-        await new Promise((r) => win.setTimeout(r, 30));
+        const key = `${tester.lng},${tester.lat},${tester.type}`;
+        const now = win.Date.now();
+        if (!lastFix || lastFix.key !== key || now - lastFix.at > FIX_MAX_AGE_MS) {
+          await new Promise((r) => win.setTimeout(r, 30));
+          lastFix = { key, at: win.Date.now() };
+        }
         point = { lng: tester.lng, lat: tester.lat };
         type = tester.type;
       } else {

@@ -55,16 +55,22 @@ export default function index1CallFor(p: Platform) {
     bookable.value = bookableText(String(out.reply.result ?? ''), new Date(p.timers.now()));
   }
 
-  /** The craftsman at the client's point; the position is asked for first (the address is never used, so not looked up). */
-  async function sellerInfo(position: Promise<Position>) {
+  /**
+   * The craftsman at the client's point; the position is asked for first (the address is never used, so not
+   * looked up). `asked` is called once the request is on its way, or once there is no position.
+   */
+  async function sellerInfo(position: Promise<Position>, asked: () => void) {
     let point;
     try {
       point = bd09ByPlatform(p, await position);
     } catch {
+      asked();
       p.dialogs.toast('定位失败');
       return;
     }
-    const out = await request(p, '/userApp/getSellerInfoToClient.du', { tokenStr: getToken(p), sellerId: userId, lngStr: point.lng, latStr: point.lat });
+    const sent = request(p, '/userApp/getSellerInfoToClient.du', { tokenStr: getToken(p), sellerId: userId, lngStr: point.lng, latStr: point.lat });
+    asked();
+    const out = await sent;
     if (out.failed) return lostLogin();
     if (out.reply.ok !== 0 || !out.reply.result) return closeWith(out.reply.msg);
     seller.value = out.reply.result;
@@ -84,11 +90,17 @@ export default function index1CallFor(p: Platform) {
     const x = p.views.extras();
     userId = String(x.userId ?? '');
     shopId = String(x.shopId ?? '');
-    // The position is on its way while the other four requests go out, so the craftsman request follows as
-    // soon as it is there.
+    // The header waits for the craftsman only: his request goes out first when the position is at hand (a
+    // recent fix), else the other four go out while the position is on its way.
     const position = p.positioning.current({ provider: 'amap', geocode: false });
-    position.catch(() => {});
-    return Promise.all([followState(), reviews(), services(), latelyTime(), sellerInfo(position)]);
+    let others: Promise<unknown> | null = null;
+    const askOthers = () => (others ??= Promise.all([followState(), reviews(), services(), latelyTime()]));
+    const seller = sellerInfo(position, askOthers);
+    const waited = p.timers.setTimeout(askOthers, 0);
+    return seller.then(() => {
+      p.timers.clearTimeout(waited);
+      return askOthers();
+    });
   });
 
   return {

@@ -61,7 +61,8 @@ export default function index1Store(p: Platform) {
     shopId = String(x.shopId ?? '');
     tranId = x.tranId ?? 0;
     consultShown.value = String(x.types ?? '') === '1';
-    return Promise.all([loadShopRecord(), loadLatest(), loadReview(), list.restart()]);
+    // What the page is drawn with first (its services, the shop's name) is asked for first.
+    return Promise.all([list.restart(), loadShopRecord(), loadLatest(), loadReview()]);
   });
 
   return {

@@ -8,6 +8,11 @@ import { request } from '../../shared/request.js';
 import { getToken, isLogin, toLogin } from '../../shared/session.js';
 
 export const CONVERSATION_PAGE = 20;
+/**
+ * A message on the socket reloads the list this long after it (later ones in the meantime come with the
+ * same reload): the tab is behind the chat then, whose own drawing of the message goes first.
+ */
+export const RELOAD_AFTER_MS = 100;
 
 /** "消息": the user's conversations, newest first, kept up to date while the tab lives. */
 export default function index4(p: Platform) {
@@ -24,6 +29,14 @@ export default function index4(p: Platform) {
   const unreadTotal = signal<number | null>(null);
   let link: ReturnType<typeof chatLink> | null = null;
   let lastBadge = -1;
+  let reloadTimer: unknown = null;
+  const reloadSoon = () => {
+    if (reloadTimer !== null) return;
+    reloadTimer = p.timers.setTimeout(() => {
+      reloadTimer = null;
+      void initData();
+    }, RELOAD_AFTER_MS);
+  };
 
   // The tab bar's badge follows the unread count.
   const publish = () => {
@@ -46,7 +59,7 @@ export default function index4(p: Platform) {
     // Without the server's total, the conversations loaded count.
     unreadTotal.value = !total.failed && total.reply.ok === 0 && Number.isFinite(Number(total.reply.result)) ? Number(total.reply.result) : null;
     publish();
-    if (!link) link = chatLink(p, String(getToken(p)), { onMessage: () => void initData(), poll: () => initData() });
+    if (!link) link = chatLink(p, String(getToken(p)), { onMessage: reloadSoon, poll: () => initData() });
   }
 
   p.views.expose({ initData: () => void initData() });

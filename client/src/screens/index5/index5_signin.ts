@@ -50,7 +50,8 @@ export default function index5Signin(p: Platform) {
     if (n != null && String(n) !== '') total.value = String(n);
   }
 
-  const started = Promise.all([records.restart(), loadState(), loadTotal()]);
+  // The calendar and the points first: they are what the page is drawn with; the records below them after.
+  const started = Promise.all([loadState(), loadTotal(), records.restart()]);
 
   async function sign() {
     if (dayFlag.value === 1) return;

@@ -122,7 +122,10 @@ export interface ScopesTable {
   lat: number;
   length_km: number;
   created_ms: number;
-  /** Computed by the database from `lat` (its band of 1/400 degree, `scopeCell`): never written. */
+  /**
+   * Kept by the database from `lat` (its band of 1/400 degree, `scopeCell`; computed on PostgreSQL, set by
+   * triggers on SQLite): never written.
+   */
   cell: GeneratedAlways<number>;
 }
 

@@ -6,7 +6,6 @@ import { chatLink } from '../../../shared/chat.js';
 import { ownUserId } from '../../../shared/discovery.js';
 import { request } from '../../../shared/request.js';
 import { getToken, toLogin } from '../../../shared/session.js';
-import { createUploader, uploadUrl } from '../../../shared/upload.js';
 
 /** How long a message that cannot reach the server is tried again before it is marked as failed. */
 export const SEND_GIVE_UP_MS = 15_000;
@@ -44,6 +43,7 @@ export default function chat(p: Platform) {
   let resendTimer: unknown = null;
   let link: ReturnType<typeof chatLink> | null = null;
   let seq = 0;
+  let readSoon = false;
 
   const ofThisChat = (m: ChatMessage) =>
     (String(m.fromId) === partnerId && String(m.toId) === myId) || (String(m.fromId) === myId && String(m.toId) === partnerId);
@@ -89,13 +89,32 @@ export default function chat(p: Platform) {
     const out = await asked;
     if (out.failed) return;
     if (out.reply.ok === -1) return void toLogin(p);
-    if (out.reply.ok === 0) {
-      const rows = out.reply.result ?? [];
+    if (!showNewest(out.reply)) p.dialogs.toast(out.reply.msg);
+  }
+
+  /** Puts the newest page in (or notes that there is none); false for any other answer. */
+  function showNewest(reply: Reply<ChatMessage[]>): boolean {
+    if (reply.ok === 0) {
+      const rows = reply.result ?? [];
       if (rows.length < CHAT_PAGE_SIZE) noOlder.value = true;
       merge(rows);
+      markReadSoon();
+    } else if (reply.ok === 1) noOlder.value = true;
+    else return false;
+    return true;
+  }
+
+  /**
+   * Marks the partner's messages read once the rows are drawn (the render runs at the end of this task; a
+   * request started before it would hold it back); what comes together is marked at once.
+   */
+  function markReadSoon() {
+    if (readSoon) return;
+    readSoon = true;
+    p.timers.setTimeout(() => {
+      readSoon = false;
       void markRead();
-    } else if (out.reply.ok === 1) noOlder.value = true;
-    else p.dialogs.toast(out.reply.msg);
+    }, 0);
   }
 
   async function catchUp() {
@@ -104,7 +123,7 @@ export default function chat(p: Platform) {
     const out = await request(p, '/chat/getMessageList.du', { tokenStr: token, orUserId: partnerId, afterId, pageSize: 100 });
     if (out.failed || out.reply.ok !== 0) return;
     merge(out.reply.result ?? []);
-    void markRead();
+    markReadSoon();
   }
 
   /** Pull-down: the page of messages before the first one shown. */
@@ -203,9 +222,12 @@ export default function chat(p: Platform) {
     queue(item.kind, item.content, item.clientKey);
   }
 
-  const uploader = createUploader(p, (address) => queue('image', address));
+  let uploader: ReturnType<typeof import('../../../shared/upload.js').createUploader> | null = null;
   async function sendPicture() {
     const files = await p.pictures.choose({ multiple: false });
+    // The uploader's code comes with the first picture: most chats send none, and the page starts without it.
+    const { createUploader, uploadUrl } = await import('../../../shared/upload.js');
+    uploader ??= createUploader(p, (address) => queue('image', address));
     await uploader.checkUpload(files, uploadUrl(), 'chat');
   }
 
@@ -222,9 +244,14 @@ export default function chat(p: Platform) {
       p.views.close();
       return;
     }
-    // The partner and the newest page are asked at once; the page is shown once the partner is known.
-    const asked = request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
+    // The partner and the newest page are asked at once. The messages are drawn as soon as they are in;
+    // what is wrong with the chat (no such partner, the login ended) is told by the partner's answer.
+    // The messages go out first: they are what the page shows.
     const newest = askNewest();
+    const early = newest.then((out) => !out.failed && showNewest(out.reply));
+    const asked = request(p, '/chat/getPartnerInfo.du', { tokenStr: token, orUserId: partnerId });
+    // The user's own picture beside his messages: asked with them, put in when it comes.
+    const own = request(p, '/userApp/getUserInfo.du', { tokenStr: token });
     const info = await asked;
     if (info.failed) p.dialogs.toast('网络不给力，请稍后再试');
     else if (info.reply.ok === 0 && info.reply.result) partner.value = info.reply.result;
@@ -234,15 +261,15 @@ export default function chat(p: Platform) {
       p.views.close();
       return;
     }
-    void request(p, '/userApp/getUserInfo.du', { tokenStr: token }).then((o) => {
+    void own.then((o) => {
       if (!o.failed && o.reply.ok === 0 && o.reply.result) ownImg.value = o.reply.result.userImg ?? '';
     });
-    await loadNewest(newest);
+    if (!(await early)) await loadNewest(newest);
     link = chatLink(p, token, {
       onMessage: (m) => {
         if (!ofThisChat(m)) return;
         merge([m]);
-        if (String(m.fromId) === partnerId) void markRead();
+        if (String(m.fromId) === partnerId) markReadSoon();
       },
       poll: () => catchUp(),
       onOnline: () => resendAll(),
