@@ -462,6 +462,9 @@ async function screens(browser: Browser, url: string, d: ScreenData, cpu: number
       }
     }
     for (let i = 0; i < (starts ? ROUNDS : 0); i++) {
+      // Both loads leave the same page, a blank one: leaving the app (its views still loading) is no part
+      // of the blank page's load.
+      await page.goto(url + '/bench/blank.html');
       out.start.base.push(await startTimed(page, url + '/bench/blank.html'));
       out.start.got.push(await startTimed(page, url + '/'));
     }

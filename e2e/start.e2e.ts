@@ -117,4 +117,37 @@ describe('start-up', () => {
     await expect.poll(() => login.evaluate(() => document.readyState)).toBe('complete');
     await context.close();
   });
+  it('loads the home map alongside a tab frame opened as a view, running its screen once the frame has opened it', async () => {
+    const { context, page } = await openApp(app.browser, app.server.url);
+    await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
+    await page.reload();
+    await viewFrame(page, 'indexMain');
+    await settled(page);
+    // The frame's own script is held back: the home map's page loads meanwhile, but does not run its screen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/assets/indexMain-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    type Host = { open(o: object, p: null): unknown; views: { id: string }[]; close(v: unknown): void };
+    await page.evaluate(() => {
+      const host = (window as unknown as { __vemoraHost: Host }).__vemoraHost;
+      for (const v of host.views.filter((x) => x.id === 'indexMain')) host.close(v);
+      host.open({ id: 'indexMain', page: 'index/indexMain', animation: 'none' }, null);
+    });
+    const ahead = (await (await page.waitForSelector('div.view[data-view="index11"] > iframe', { state: 'attached' })).contentFrame())!;
+    await expect.poll(() => ahead.evaluate(() => document.readyState)).toBe('complete');
+    expect(await ahead.locator('#app').innerHTML()).toBe('');
+    // No page sees it before the frame has opened it.
+    expect(await page.evaluate(() => (window as unknown as { __vemoraHost: Host }).__vemoraHost.views.some((v) => v.id === 'index11'))).toBe(false);
+    release();
+    const home = await viewFrame(page, 'index11');
+    expect(home).toBe(ahead);
+    await home.locator('.leaflet-tile-loaded').first().waitFor();
+    // The map has told the frame so: its waiting box ("加载地图...") is gone.
+    await expect.poll(() => page.locator('#overlay').innerText()).not.toContain('加载地图');
+    expect(await page.locator('div.view[data-view="index11"]').count()).toBe(1);
+    await context.close();
+  });
 });

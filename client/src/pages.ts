@@ -8,13 +8,20 @@ export interface PageEntry {
   title: string;
   /** The screen draws a map through a module of its own (scripts/pages.ts finds direct `map.create(` calls itself). */
   map?: boolean;
+  /**
+   * Views the page opens as soon as it starts (`child`: as a sub-view placed so): the host loads their
+   * pages alongside this one, and each runs its screen once this page has opened it (a page that opens
+   * something else after all leaves them unused).
+   */
+  opens?: { id: string; page: string; child?: { top: number; bottom: number } }[];
 }
 
 export const PAGES: PageEntry[] = [
   { page: 'welocome', id: 'launch', title: 'Vemora' },
   { page: 'error', id: 'errors', title: '出错了' },
   { page: 'index/guide', id: 'guide', title: '欢迎' },
-  { page: 'index/indexMain', id: 'indexMain', title: 'Vemora' },
+  // The tab frame's first sub-view, the home map, above its tab bar.
+  { page: 'index/indexMain', id: 'indexMain', title: 'Vemora', opens: [{ id: 'index11', page: 'index/index1_1', child: { top: 0, bottom: 50 } }] },
   { page: 'index/index1_1', id: 'index11', title: '首页' },
   { page: 'index/index1_2', id: 'index12', title: '接单' },
   { page: 'index/index1_21', id: 'index121', title: '' },

@@ -199,6 +199,7 @@ describe('settings', () => {
     const first = settings({ now: day, cache: 3 * 1048576 });
     await first.s.started;
     expect(first.s.cache.value).toBe('3.00MB');
+    first.rt.pageStore.setItem('aboutText', '<p>关于</p>');
     void first.s.clearCache();
     await first.rt.flush();
     const d = first.rt.pendingDialog()!;
@@ -208,6 +209,8 @@ describe('settings', () => {
     expect(first.s.cache.value).toBe('0kb');
     const stored = first.rt.pageStore.getItem('clearTime')!;
     expect(JSON.parse(stored)).toEqual({ month: 4, date: 12 });
+    // The kept about text goes with the cache.
+    expect(first.rt.pageStore.getItem('aboutText')).toBeNull();
 
     for (const [when, text] of [
       [new Date(2026, 4, 12, 23, 59), '0kb'],
@@ -336,5 +339,26 @@ describe('about', () => {
     await s.loaded;
     expect([s.logo.value, s.comName.value, s.content.value]).toEqual(['/images/logo.png', 'Vemora', '']);
     expect(rt.toasts).toEqual(toasts);
+  });
+
+  it('shows the text of the last visit at once, the server text replacing it; a failed answer keeps it', async () => {
+    const rt = runtime();
+    rt.serve('/appUserAccount/getAgreement.du', { ok: 0, msg: '', result: { content: '<p>新</p>' } });
+    const v1 = rt.open({ id: 'setAbout', page: 'index5/set_about' });
+    const first = v1.screen;
+    expect(first.content.value).toBe('');
+    await first.loaded;
+    rt.closeView(v1);
+    rt.serve('/appUserAccount/getAgreement.du', 'fail');
+    const v2 = rt.open({ id: 'setAbout', page: 'index5/set_about' });
+    const again = v2.screen;
+    expect(again.content.value).toBe('<p>新</p>');
+    await again.loaded;
+    expect(again.content.value).toBe('<p>新</p>');
+    rt.serve('/appUserAccount/getAgreement.du', { ok: 0, msg: '', result: { content: '<p>更新</p>' } });
+    rt.closeView(v2);
+    const third = rt.open({ id: 'setAbout', page: 'index5/set_about' }).screen;
+    await third.loaded;
+    expect([third.content.value, rt.pageStore.getItem('aboutText')]).toEqual(['<p>更新</p>', '<p>更新</p>']);
   });
 });

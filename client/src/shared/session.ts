@@ -30,6 +30,8 @@ export const KEYS = {
   withId: 'withId',
   /** The invitation code of the registration address the app was opened with. */
   inviteCode: 'inviteCode',
+  /** The about text the server gave last (shown at once on the next visit, dropped by "清除缓存"). */
+  aboutText: 'aboutText',
 } as const;
 
 export const LAUNCH_FLAG_SEEN = 'true1';

@@ -7,7 +7,7 @@
 import { render, type FunctionComponent } from 'preact';
 // Lets components re-render when a signal they read changes.
 import '@preact/signals';
-import { connectPlatform, signalDrawn } from '../platform/browser/bridge.js';
+import { connectPlatform, signalDrawn, whenOpened } from '../platform/browser/bridge.js';
 import type { DrawMap } from '../platform/browser/map.js';
 import type { Platform } from '../platform/types.js';
 import { pageEntry, pageOfUrl } from '../pages.js';
@@ -40,8 +40,15 @@ export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {
     location.replace('/');
     return;
   }
-  const root = document.getElementById('app')!;
   document.title = pageEntry(page)?.title || 'Vemora';
+  // A page loaded ahead of its opening (see `PageEntry.opens`) has its script ready and runs it when opened.
+  const opened = whenOpened(window);
+  if (opened) void opened.then(() => run(page, p, mod));
+  else run(page, p, mod);
+}
+
+function run(page: string, p: Platform, mod?: ScreenModule) {
+  const root = document.getElementById('app')!;
   if (!mod) {
     render(
       <PlatformContext.Provider value={p}>

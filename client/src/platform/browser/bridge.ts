@@ -69,3 +69,15 @@ export function signalDrawn(win: Window & typeof globalThis): void {
     /* not in the host: nothing to tell */
   }
 }
+
+/**
+ * When the page running in `win` was loaded ahead of its opening (alongside the page that opens it), the
+ * moment it is opened: its screen runs then, after the opener's own start. Null when it may run at once.
+ */
+export function whenOpened(win: Window & typeof globalThis): Promise<void> | null {
+  try {
+    return win.parent !== win ? (win.parent.__vemoraHost?.opened(win) ?? null) : null;
+  } catch {
+    return null;
+  }
+}

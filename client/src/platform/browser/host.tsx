@@ -5,7 +5,7 @@
  */
 import { render } from 'preact';
 import { signal, type Signal } from '@preact/signals';
-import { pageUrl } from '../../pages.js';
+import { pageEntry, pageUrl } from '../../pages.js';
 import { config } from '../../shared/config.js';
 import type {
   Animation,
@@ -57,6 +57,15 @@ interface HostView {
   pending: { op: string; args: string[] }[] | null;
   /** Shows a view opened to be shown, once: when its page has drawn its first state, or at the latest at load. */
   firstShow: (() => void) | null;
+  /** Whether its page's load event has come. */
+  loaded: boolean;
+  /**
+   * A view loaded ahead of its opening (`PageEntry.opens` of the opener's page), until it is opened: the
+   * view whose page opens it, and the release of its page's screen, which waits for that opening.
+   */
+  ahead: { opener: HostView; release: () => void; released: Promise<void> } | null;
+  /** Whether its page waits for its opening before it runs its screen. */
+  gated: boolean;
 }
 
 class PrefixedStore implements KeyValueStore {
@@ -101,6 +110,8 @@ export class BrowserHost {
   /** Changes whenever a view is opened, shown, hidden or closed (the overlay follows what is on screen). */
   readonly layout = signal(0);
   private services: HostServices = {};
+  /** Views loaded ahead of their opening and not opened yet: no page sees them (they are not in `views`). */
+  private aheadViews: HostView[] = [];
   private seq = 0;
   private backgroundHandlers = new Set<() => void>();
 
@@ -151,6 +162,20 @@ export class BrowserHost {
   }
 
   open(opts: OpenOptions, parent: HostView | null, place?: ChildPlacement): HostView {
+    const early = this.aheadViews.find((x) => x.id === opts.id && x.page === opts.page && x.parent === parent);
+    if (early && !opts.loadAfter) return this.adopt(early, opts, place);
+    const v = this.create(opts, parent, place);
+    this.views.push(v);
+    this.layout.value++;
+    if (opts.loadAfter) {
+      const load = () => this.load(v);
+      void opts.loadAfter.then(load, load);
+    } else this.load(v);
+    return v;
+  }
+
+  /** A view's elements, hidden, in their place on the stage or in the parent's child layer. */
+  private create(opts: OpenOptions, parent: HostView | null, place?: ChildPlacement): HostView {
     const wrapper = this.win.document.createElement('div');
     wrapper.className = parent ? 'view child' : 'view';
     wrapper.dataset.view = opts.id;
@@ -182,17 +207,79 @@ export class BrowserHost {
       loading: false,
       pending: opts.loadAfter ? [] : null,
       firstShow: null,
+      loaded: false,
+      ahead: null,
+      gated: false,
     };
     wrapper.classList.add('hidden');
     wrapper.style.zIndex = String(++this.seq);
     (parent ? parent.childLayer : this.stage).appendChild(wrapper);
+    return v;
+  }
+
+  /**
+   * Starts loading the pages of the views the page of `opener` opens at its start (`PageEntry.opens`), so
+   * that they load alongside it instead of after it; each page runs its screen once it is opened.
+   */
+  private loadAhead(opener: HostView) {
+    for (const o of pageEntry(opener.page)?.opens ?? []) {
+      if (this.aheadViews.some((x) => x.id === o.id && x.ahead?.opener === opener)) continue;
+      const v = this.create({ id: o.id, page: o.page, show: false, animation: 'none' }, o.child ? opener : null, o.child);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      v.ahead = { opener, release, released };
+      this.aheadViews.push(v);
+      this.load(v);
+    }
+  }
+
+  /** A view loaded ahead, opened now: it becomes a view like any other and its page runs its screen. */
+  private adopt(v: HostView, opts: OpenOptions, place?: ChildPlacement): HostView {
+    this.aheadViews.splice(this.aheadViews.indexOf(v), 1);
+    const gate = v.ahead!;
+    v.ahead = null;
+    v.options = opts;
+    v.extras = { ...(opts.extras ?? {}) };
+    if (v.parent && place) {
+      v.wrapper.style.top = `${place.top}px`;
+      v.wrapper.style.bottom = `${place.bottom}px`;
+    }
+    v.wrapper.style.zIndex = String(++this.seq);
     this.views.push(v);
     this.layout.value++;
-    if (opts.loadAfter) {
-      const load = () => this.load(v);
-      void opts.loadAfter.then(load, load);
-    } else this.load(v);
+    if (opts.show !== false) {
+      v.firstShow = () => {
+        v.firstShow = null;
+        this.show(v, opts.animation ?? 'auto', opts.duration);
+      };
+      // A page that has loaded without waiting for its opening (not one of ours) is shown now.
+      if (v.loaded && !v.gated) v.firstShow();
+      else v.iframe.addEventListener('load', () => v.firstShow?.(), { once: true });
+    }
+    // What it opens in turn loads once it runs (one step ahead only: loading those alongside too would
+    // hold up its own start).
+    gate.release();
     return v;
+  }
+
+  /** Views loaded ahead for `opener` that it has not opened (it has started, or closed): gone unused. */
+  private dropAhead(opener: HostView) {
+    for (const v of this.aheadViews.filter((x) => x.ahead?.opener === opener || x.parent === opener)) {
+      this.aheadViews.splice(this.aheadViews.indexOf(v), 1);
+      v.closed = true;
+      v.wrapper.remove();
+    }
+  }
+
+  /**
+   * For the page running in `win`: when its view was loaded ahead and is not opened yet, the moment it is
+   * (its page runs its screen then); null when it may run at once.
+   */
+  opened(win: Window): Promise<void> | null {
+    const v = this.aheadViews.find((x) => x.iframe.contentWindow === win);
+    if (!v?.ahead) return null;
+    v.gated = true;
+    return v.ahead.released;
   }
 
   /** Loads the page of a view (once). */
@@ -201,6 +288,16 @@ export class BrowserHost {
     v.loading = true;
     const { iframe, options: opts } = v;
     iframe.src = pageUrl(opts.page);
+    iframe.addEventListener(
+      'load',
+      () => {
+        v.loaded = true;
+        // By its load a page has run its start (but for one waiting for its opening): what it was to open
+        // at once and has not is not needed.
+        if (!v.ahead) this.win.setTimeout(() => this.dropAhead(v), 0);
+      },
+      { once: true },
+    );
     // A page that cannot be loaded is replaced by the error page, as the runtime does.
     iframe.addEventListener('load', () => {
       let ours = false;
@@ -233,6 +330,10 @@ export class BrowserHost {
       iframe.addEventListener('load', () => v.firstShow?.(), { once: true });
     }
     v.wrapper.insertBefore(iframe, v.childLayer);
+    // A view opened to be shown loads what its page opens at once alongside it (the tab frame its home
+    // map); one opened hidden, being readied behind what is on screen, draws itself first (the start's tab
+    // frame its tab bar) and its page opens them as it runs.
+    if (!v.ahead && opts.show !== false) this.loadAhead(v);
   }
 
   show(v: HostView, animation: Animation = 'auto', duration = DEFAULT_DURATION) {
@@ -267,6 +368,7 @@ export class BrowserHost {
 
   close(v: HostView) {
     if (v.closed) return;
+    this.dropAhead(v);
     for (const c of this.views.filter((x) => x.parent === v)) this.close(c);
     v.closed = true;
     v.wrapper.remove();
@@ -304,11 +406,14 @@ export class BrowserHost {
   /** Told by a view's page when it has drawn its first state: a view opened to be shown is shown now. */
   drawn(win: Window) {
     const v = this.views.find((x) => x.iframe.contentWindow === win);
-    v?.firstShow?.();
+    if (!v) return;
+    v.firstShow?.();
+    // Its start has opened what it opens at once by now (the screens open them as they start).
+    this.win.setTimeout(() => this.dropAhead(v), 0);
   }
 
   private viewOfWindow(win: Window): HostView {
-    const v = this.views.find((x) => x.iframe.contentWindow === win);
+    const v = this.views.find((x) => x.iframe.contentWindow === win) ?? this.aheadViews.find((x) => x.iframe.contentWindow === win);
     if (!v) throw new Error('window is not a view of this host');
     return v;
   }

@@ -24,6 +24,9 @@ const STYLE = `
 .vm-pin .vm-label.vm-round { border-radius: 50%; }
 .vm-pin .vm-dot { position: absolute; left: -5px; top: -5px; width: 10px; height: 10px; border-radius: 50%; background: #ff7a2f; border: 2px solid #fff; box-sizing: border-box; }
 .leaflet-container { font: inherit; }
+.vm-grid { background-color: #f2efe9; box-shadow: inset 0 0 0 1px #d3ccbf;
+  background-image: linear-gradient(#e2ddd3 1px, transparent 1px), linear-gradient(90deg, #e2ddd3 1px, transparent 1px);
+  background-size: 64px 64px; }
 `;
 
 function injectStyle(doc: Document) {
@@ -34,32 +37,17 @@ function injectStyle(doc: Document) {
   doc.head.appendChild(s);
 }
 
-/** Canvas tiles of a plain background with a grid: thin lines every 64 px, stronger ones at tile edges. */
-function gridLayer(win: Window & typeof globalThis): L.GridLayer {
+/**
+ * Tiles of a plain background with a grid: thin lines every 64 px, stronger ones at tile edges, drawn by
+ * the tile's style (no canvas to paint in the page's script). A tile is ready as soon as it is made: it is
+ * told so right after its creation, not a frame later as Leaflet does with tiles it cannot tell apart.
+ */
+function gridLayer(doc: Document): L.GridLayer {
   const Grid = L.GridLayer.extend({
-    createTile() {
-      const tile = win.document.createElement('canvas');
-      const size = this.getTileSize();
-      tile.width = size.x;
-      tile.height = size.y;
-      const g = tile.getContext('2d');
-      if (g) {
-        g.fillStyle = '#f2efe9';
-        g.fillRect(0, 0, size.x, size.y);
-        g.strokeStyle = '#e2ddd3';
-        g.lineWidth = 1;
-        for (let i = 64; i < size.x; i += 64) {
-          g.beginPath();
-          g.moveTo(i + 0.5, 0);
-          g.lineTo(i + 0.5, size.y);
-          g.moveTo(0, i + 0.5);
-          g.lineTo(size.x, i + 0.5);
-          g.stroke();
-        }
-        g.strokeStyle = '#d3ccbf';
-        g.lineWidth = 2;
-        g.strokeRect(0, 0, size.x, size.y);
-      }
+    createTile(_coords: L.Coords, done: L.DoneCallback) {
+      const tile = doc.createElement('div');
+      tile.className = 'vm-grid';
+      queueMicrotask(() => done(undefined, tile));
       return tile;
     },
   });
@@ -104,7 +92,7 @@ export const drawMap = (win: Window & typeof globalThis): MapService['create'] =
     const showZoom = () => void (el.dataset.zoom = String(map.getZoom()));
     map.on('zoomend', showZoom);
     showZoom();
-    const layers: L.GridLayer[] = [gridLayer(win)];
+    const layers: L.GridLayer[] = [gridLayer(el.ownerDocument)];
     const tiles = tileAddress(win);
     if (tiles) layers.push(L.tileLayer(tiles, { maxZoom: 19 }));
     for (const l of layers) l.addTo(map);

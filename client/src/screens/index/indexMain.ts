@@ -65,14 +65,15 @@ export default function indexMain(p: Platform) {
   p.views.onBack(backTwiceToQuit(p));
 
   const started = p.ready.then(() => {
+    // Behind the first-launch guide the frame waits; the guide shows it when it ends. Shown before its
+    // sub-views are made (each is shown once its page has drawn): its tab bar does not wait for them.
+    if (!p.views.get('guide')) p.views.show(p.views.self.id, 'fade-in', 300);
     waiting = p.dialogs.waiting('加载地图...');
     p.timers.setTimeout(mapDrawn, HIDDEN_LOAD_DELAY_MS);
     for (const sub of SUB_VIEWS) {
       const first = sub.id === 'index11';
       p.views.openChild({ id: sub.id, page: sub.page, show: first, animation: 'none', loadAfter: first ? undefined : drawn }, { top: 0, bottom: TAB_BAR_HEIGHT });
     }
-    // Behind the first-launch guide the frame waits; the guide shows it when it ends.
-    if (!p.views.get('guide')) p.views.show(p.views.self.id, 'fade-in', 300);
   });
 
   function tap(target: string) {

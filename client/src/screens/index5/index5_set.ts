@@ -93,6 +93,7 @@ export default function index5Set(p: Platform) {
     const i = await p.dialogs.confirm('确定要清除app缓存吗？', '提示', ['取消', '确定']);
     if (i !== 1) return;
     p.pageStore.setItem(KEYS.clearTime, JSON.stringify(today()));
+    p.pageStore.removeItem(KEYS.aboutText);
     cache.value = '0kb';
   }
 
