@@ -300,6 +300,7 @@ const WATCH = `
       blank: () => !!doc('bench')?.querySelector('#app p'),
       login: () => !!doc('toLoginPage')?.querySelector('.acc-actions'),
       about: () => text(doc('setAbout'), '.about-body') !== '',
+      aboutFirst: () => text(doc('setAbout'), '.about-body') !== '',
       craftsman: () => text(doc('index1CallFor'), '.cf-name') !== '',
       service: () => text(doc('callForDetails'), '.gd-name') !== '',
       shop: () => text(doc('index1Store'), '.st-name') !== '' && !!doc('index1Store')?.querySelector('.gi'),
@@ -335,7 +336,7 @@ const WATCH = `
 `;
 
 type Opened =
-  | 'blank' | 'login' | 'about' | 'craftsman' | 'service' | 'shop' | 'search' | 'order' | 'orders' | 'chat' | 'demand' | 'frame' | 'craftsmen'
+  | 'blank' | 'login' | 'about' | 'aboutFirst' | 'craftsman' | 'service' | 'shop' | 'search' | 'order' | 'orders' | 'chat' | 'demand' | 'frame' | 'craftsmen'
   | 'storeSet' | 'serve' | 'serveEdit' | 'become' | 'wallet' | 'withdraw' | 'bindCard' | 'signin' | 'invite' | 'member';
 type Measured = Exclude<Opened, 'blank'> | 'start';
 
@@ -345,6 +346,7 @@ function viewOf(what: Opened, d: ScreenData) {
     blank: { id: 'bench', page: 'bench/blank', extras: {} },
     login: { id: 'toLoginPage', page: 'index/login', extras: {} },
     about: { id: 'setAbout', page: 'index5/set_about', extras: {} },
+    aboutFirst: { id: 'setAbout', page: 'index5/set_about', extras: {} },
     craftsman: { id: 'index1CallFor', page: 'index1/index1_callFor', extras: { userId: d.sellerId, shopId: d.shopId } },
     service: { id: 'callForDetails', page: 'index1/callFor_details', extras: { goodsId: d.goodsId, pageFlag: 2, tranId: 0 } },
     shop: { id: 'index1Store', page: 'index1/index1_store', extras: { shopId: d.shopId, types: 1, tranId: 0 } },
@@ -378,6 +380,8 @@ async function openTimed(page: Page, what: Opened, d: ScreenData): Promise<numbe
     for (const v of host.views.filter((x) => x.id === view.id)) host.close(v);
     window.__benchAt = undefined;
     window.__benchWant = ${JSON.stringify(what)};
+    // The about page shows the text kept from its last visit at once: its first visit has none.
+    if (${JSON.stringify(what)} === 'aboutFirst') localStorage.removeItem('aboutText');
     const t0 = performance.now();
     host.open({ id: view.id, page: view.page, extras: view.extras }, null);
     const t = await new Promise((resolve, reject) => {
@@ -406,7 +410,7 @@ interface Timing {
 }
 
 const ALL_SCREENS: Exclude<Opened, 'blank'>[] = [
-  'login', 'about', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen',
+  'login', 'about', 'aboutFirst', 'craftsman', 'service', 'shop', 'search', 'order', 'orders', 'chat', 'demand', 'frame', 'craftsmen',
   'storeSet', 'serve', 'serveEdit', 'become', 'wallet', 'withdraw', 'bindCard', 'signin', 'invite', 'member',
 ];
 /** Who is logged in on the phone that opens a screen: the seeded client unless named here. */
@@ -592,6 +596,7 @@ try {
     };
     screenRow('light screen, first content: login', 'blank view', 'login', [1.3, 1.6]);
     screenRow('light screen, first content: about', 'blank view', 'about', [1.3, 1.6]);
+    screenRow('… about on its first visit (no text kept from before)', 'blank view', 'aboutFirst', [1.3, 1.6]);
     const data: [string, Measured][] = [
       ['craftsman page', 'craftsman'],
       ['service details', 'service'],
