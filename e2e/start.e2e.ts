@@ -1,7 +1,29 @@
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, settled, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
+
+/** A phone past the guide, with the tab frame on screen and settled. */
+async function pastTheGuide() {
+  const opened = await openApp(app.browser, app.server.url);
+  await opened.page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
+  await opened.page.reload();
+  await viewFrame(opened.page, 'indexMain');
+  await settled(opened.page);
+  return opened;
+}
+
+/** Holds back the answers to requests matching `pattern` until the function answered is called. */
+async function holdBack(context: BrowserContext, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await context.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 describe('start-up', () => {
   it('shows the guide on a first launch, then the tab frame; later launches open the frame at once', async () => {
@@ -49,11 +71,7 @@ describe('start-up', () => {
     await context.close();
   });
   it('stacks views as shown: the back key closes the top one, dialogs stay above all, a hidden view\'s waiting box waits', async () => {
-    const { context, page } = await openApp(app.browser, app.server.url);
-    await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
-    await page.reload();
-    await viewFrame(page, 'indexMain');
-    await settled(page);
+    const { context, page } = await pastTheGuide();
     type Host = {
       open(o: object, p: null): unknown;
       show(v: unknown): void;
@@ -97,18 +115,9 @@ describe('start-up', () => {
     await context.close();
   });
   it('shows a view as soon as its page has drawn, its pictures arriving after', async () => {
-    const { context, page } = await openApp(app.browser, app.server.url);
-    await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
-    await page.reload();
-    await viewFrame(page, 'indexMain');
-    await settled(page);
+    const { context, page } = await pastTheGuide();
     // The login page's pictures are held back: its view is on screen with its form all the same.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await context.route('**/images/myImg/wechat.svg', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(context, '**/images/myImg/wechat.svg');
     await page.evaluate(() => (window as unknown as { __vemoraHost: { open(o: object, p: null): unknown } }).__vemoraHost.open({ id: 'toLoginPage', page: 'index/login' }, null));
     const login = await viewFrame(page, 'toLoginPage');
     expect(await login.locator('.acc-actions').count()).toBe(1);
@@ -118,18 +127,9 @@ describe('start-up', () => {
     await context.close();
   });
   it('loads the home map alongside a tab frame opened as a view, running its screen once the frame has opened it', async () => {
-    const { context, page } = await openApp(app.browser, app.server.url);
-    await page.evaluate(() => localStorage.setItem('rt:lauchFlag', 'true1'));
-    await page.reload();
-    await viewFrame(page, 'indexMain');
-    await settled(page);
+    const { context, page } = await pastTheGuide();
     // The frame's own script is held back: the home map's page loads meanwhile, but does not run its screen.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await context.route('**/assets/indexMain-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(context, '**/assets/indexMain-*.js');
     type Host = { open(o: object, p: null): unknown; views: { id: string }[]; close(v: unknown): void };
     await page.evaluate(() => {
       const host = (window as unknown as { __vemoraHost: Host }).__vemoraHost;
