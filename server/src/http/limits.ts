@@ -9,29 +9,35 @@ import { ReplyError, TOO_MANY } from './reply.js';
 type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
 /**
+ * Hits on `n` counters in one statement: for each bucket `b<i>` with window `w<i>`, a new window at `now`,
+ * or one more hit in the current window. Answers each counter's row.
+ */
+const hitsOf = (n: number) =>
+  preparedQuery((d: Executor, p: Record<string, string | number>) =>
+    d
+      .insertInto('rate_limits')
+      .values(Array.from({ length: n }, (_, i) => ({ bucket: p[`b${i}`] as string, hits: 1, window_start_ms: p.now as number, window_ms: p[`w${i}`] as number })))
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet((eb) => {
+          const expired = eb(eb('rate_limits.window_start_ms', '+', eb.ref('rate_limits.window_ms')), '<=', eb.ref('excluded.window_start_ms'));
+          return {
+            hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+            window_start_ms: eb.case().when(expired).then(eb.ref('excluded.window_start_ms')).else(eb.ref('rate_limits.window_start_ms')).end(),
+            window_ms: eb.case().when(expired).then(eb.ref('excluded.window_ms')).else(eb.ref('rate_limits.window_ms')).end(),
+          };
+        }),
+      )
+      .returning(['bucket', 'hits', 'window_start_ms', 'window_ms']),
+  );
+
+/**
  * Rate-limit counters in the database, so that every server process on it counts the same requests.
  * A counter is one row per bucket and fixed window, moved by a single upsert; time is the server's clock.
  */
 export function databaseStore(ctx: Pick<AppContext, 'db' | 'now'>) {
   const { db } = ctx;
   // One hit: a new window, or one more in the current window (built and compiled once; every limited request runs it).
-  const hit = preparedQuery((d: Executor, p: { bucket: string; now: number; windowMs: number }) =>
-    d
-      .insertInto('rate_limits')
-      .values({ bucket: p.bucket, hits: 1, window_start_ms: p.now, window_ms: p.windowMs })
-      .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet((eb) => {
-          const expired = eb(eb('rate_limits.window_start_ms', '+', eb.ref('rate_limits.window_ms')), '<=', p.now);
-          return {
-            hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-            window_start_ms: eb.case().when(expired).then(p.now).else(eb.ref('rate_limits.window_start_ms')).end(),
-            window_ms: eb.case().when(expired).then(p.windowMs).else(eb.ref('rate_limits.window_ms')).end(),
-          };
-        }),
-      )
-      .returning(['hits', 'window_start_ms', 'window_ms']),
-  );
-
+  const hit = hitsOf(1);
   async function incr(bucket: string, windowMs: number, by: 1 | -1): Promise<{ current: number; ttl: number }> {
     const now = ctx.now();
     if (by < 0) {
@@ -45,7 +51,7 @@ export function databaseStore(ctx: Pick<AppContext, 'db' | 'now'>) {
         .executeTakeFirst();
       return r ? { current: r.hits, ttl: r.window_start_ms + r.window_ms - now } : { current: 0, ttl: 0 };
     }
-    const row = (await hit.first(db, { bucket, now, windowMs }))!;
+    const row = (await hit.first(db, { now, b0: bucket, w0: windowMs }))!;
     return { current: row.hits, ttl: row.window_start_ms + row.window_ms - now };
   }
 
@@ -90,28 +96,11 @@ export function tooMany(ttlMs: number, what = '操作过于频繁', minutes = fa
  * built and compiled once per number of counters. Each counter's row is the one `incr` moves.
  */
 function hitsTogether(ctx: Pick<AppContext, 'db' | 'now'>) {
-  const byCount = new Map<number, ReturnType<typeof build>>();
-  const build = (n: number) =>
-    preparedQuery((d: Executor, p: Record<string, string | number>) =>
-      d
-        .insertInto('rate_limits')
-        .values(Array.from({ length: n }, (_, i) => ({ bucket: p[`b${i}`] as string, hits: 1, window_start_ms: p.now as number, window_ms: p[`w${i}`] as number })))
-        .onConflict((oc) =>
-          oc.column('bucket').doUpdateSet((eb) => {
-            const expired = eb(eb('rate_limits.window_start_ms', '+', eb.ref('rate_limits.window_ms')), '<=', eb.ref('excluded.window_start_ms'));
-            return {
-              hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-              window_start_ms: eb.case().when(expired).then(eb.ref('excluded.window_start_ms')).else(eb.ref('rate_limits.window_start_ms')).end(),
-              window_ms: eb.case().when(expired).then(eb.ref('excluded.window_ms')).else(eb.ref('rate_limits.window_ms')).end(),
-            };
-          }),
-        )
-        .returning(['bucket', 'hits', 'window_start_ms', 'window_ms']),
-    );
+  const byCount = new Map<number, ReturnType<typeof hitsOf>>();
   /** Counts the buckets (distinct, in a fixed order, so that two requests lock them alike); the first over its limit ends the request. */
   return async (hits: { bucket: string; limit: Limit }[]) => {
     let q = byCount.get(hits.length);
-    if (!q) byCount.set(hits.length, (q = build(hits.length)));
+    if (!q) byCount.set(hits.length, (q = hitsOf(hits.length)));
     const now = ctx.now();
     const p: Record<string, string | number> = { now };
     hits.forEach((h, i) => ((p[`b${i}`] = h.bucket), (p[`w${i}`] = h.limit.windowMs)));

@@ -35,10 +35,14 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
   const abs = (req: FastifyRequest) => (path: string) => ctx.absUrl(req, path);
 
   /** The other user of a conversation: an existing user other than oneself. */
-  async function partnerOf(f: { int(n: 'orUserId', o: object): number }, me: number) {
+  /** The partner's id a request names (never the user himself). */
+  function partnerIdOf(f: { int(n: 'orUserId', o: object): number }, me: number) {
     const id = f.int('orUserId', { min: 1, label: '聊天对象' });
     if (id === me) fail('不能和自己聊天');
-    const u = await userById.first(ctx.db, { id });
+    return id;
+  }
+  async function partnerOf(f: { int(n: 'orUserId', o: object): number }, me: number) {
+    const u = await userById.first(ctx.db, { id: partnerIdOf(f, me) });
     if (!u) fail('该用户不存在');
     return u;
   }
@@ -133,10 +137,8 @@ export default async function chat(app: FastifyInstance, ctx: AppContext) {
 
   /** Sends a message of a user (over HTTP or the socket): the reply record of "/chat/sendMessage.du". */
   async function sendMessage(f: Fields<ReqOf<'/chat/sendMessage.du'>>, req: FastifyRequest, me: { id: number }, from?: HubClient) {
-    const to = f.int('orUserId', { min: 1, label: '聊天对象' });
-    if (to === me.id) fail('不能和自己聊天');
     // The partner and whether he is a notice account, in one read.
-    const u = await partnerToSend.first(ctx.db, { id: to });
+    const u = await partnerToSend.first(ctx.db, { id: partnerIdOf(f, me.id) });
     if (!u) fail('该用户不存在');
     if (u.notice !== null) fail('系统通知，无需回复');
     const kind = f.str('kind', { max: 10, label: '消息类型' });

@@ -83,6 +83,18 @@ export class ChatHub {
   }
 
   /**
+   * Gives a message to the sockets of its two users: the receiver's first (someone is waiting for it there),
+   * then the sender's other ones; of a user's sockets the newest first (an open chat came after the page
+   * that lists the conversations).
+   */
+  private handOut(row: ChatRow, except?: HubClient): void {
+    for (const uid of new Set([row.to_id, row.from_id])) {
+      const set = this.clients.get(uid);
+      if (set) for (const c of [...set].reverse()) if (c !== except) c.deliver(row);
+    }
+  }
+
+  /**
    * Hands a message this process has just committed to the sockets of its two users at once, without
    * waiting for the next read of the table; the follower does not hand it out again. A message at or below
    * the floor is settled already (it came before the sockets were followed).
@@ -90,12 +102,7 @@ export class ChatHub {
   deliverNow(row: ChatRow, except?: HubClient): void {
     if (this.closed || this.floor === null || row.id <= this.floor || this.delivered.has(row.id)) return;
     this.delivered.add(row.id);
-    // The receiver's sockets first (someone is waiting for it there), then the sender's other ones; of a
-    // user's sockets the newest first (an open chat came after the page that lists the conversations).
-    for (const uid of new Set([row.to_id, row.from_id])) {
-      const set = this.clients.get(uid);
-      if (set) for (const c of [...set].reverse()) if (c !== except) c.deliver(row);
-    }
+    this.handOut(row, except);
     this.raiseFloor(this.ctx.now());
     // Numbers below it that are not settled yet (another process's sends) are looked for as before.
     if (this.delivered.size > 0) void this.look();
@@ -124,7 +131,7 @@ export class ChatHub {
             if (this.delivered.has(row.id)) continue;
             this.delivered.add(row.id);
             fresh++;
-            for (const uid of new Set([row.to_id, row.from_id])) for (const c of this.clients.get(uid) ?? []) c.deliver(row);
+            this.handOut(row);
           }
           this.raiseFloor(this.ctx.now());
           // A full batch with new messages in it: there may be more behind it.

@@ -259,10 +259,3 @@ export async function checkDemandOrder(ctx: AppContext, db: Executor, userId: nu
   const offered = await db.selectFrom('demand_takes').select('id').where('demand_id', '=', d.id).where('goods_id', '=', goodsId).executeTakeFirst();
   if (!offered) fail('该服务不是工匠为此需求提供的服务');
 }
-
-/** Whether a user is one of the accounts the system sends its notices from (they take no replies). */
-const noticeAccount = preparedQuery((db: Executor, p: { userId: number }) => db.selectFrom('notice_accounts').select('kind').where('user_id', '=', p.userId));
-
-export async function isNoticeAccount(db: Executor, userId: number): Promise<boolean> {
-  return !!(await noticeAccount.first(db, { userId }));
-}
