@@ -4,7 +4,7 @@
  * map library, and hands both to `startPage`, so the page's whole script is fetched at once (with module
  * preloads) before anything runs. A page without a view of its own shows its title.
  */
-import { render, type FunctionComponent } from 'preact';
+import { render, type ComponentChild, type FunctionComponent } from 'preact';
 // Lets components re-render when a signal they read changes.
 import '@preact/signals';
 import { connectPlatform, signalDrawn, whenOpened } from '../platform/browser/bridge.js';
@@ -49,28 +49,15 @@ export function startPage(mod?: ScreenModule, drawMap?: DrawMap) {
 
 function run(page: string, p: Platform, mod?: ScreenModule) {
   const root = document.getElementById('app')!;
-  if (!mod) {
-    render(
-      <PlatformContext.Provider value={p}>
-        <TitleOnly page={page} />
-      </PlatformContext.Provider>,
-      root,
-    );
+  // The first state is in the document (render is synchronous): the host may show the view then.
+  const draw = (node: ComponentChild) => {
+    render(<PlatformContext.Provider value={p}>{node}</PlatformContext.Provider>, root);
     signalDrawn(window);
-    return;
-  }
+  };
+  if (!mod) return draw(<TitleOnly page={page} />);
   const s = mod.logic(p);
   const View = mod.default;
   // Drawn once the logic's start on `p.ready` (already settled here) has run, so that its requests are on
   // their way while the first state is drawn, not after it.
-  queueMicrotask(() => {
-    render(
-      <PlatformContext.Provider value={p}>
-        <View s={s} />
-      </PlatformContext.Provider>,
-      root,
-    );
-    // The first state is in the document (render is synchronous): the host may show the view now.
-    signalDrawn(window);
-  });
+  queueMicrotask(() => draw(<View s={s} />));
 }

@@ -248,13 +248,9 @@ export class BrowserHost {
     this.views.push(v);
     this.layout.value++;
     if (opts.show !== false) {
-      v.firstShow = () => {
-        v.firstShow = null;
-        this.show(v, opts.animation ?? 'auto', opts.duration);
-      };
+      this.showFirstTime(v, opts);
       // A page that has loaded without waiting for its opening (not one of ours) is shown now.
-      if (v.loaded && !v.gated) v.firstShow();
-      else v.iframe.addEventListener('load', () => v.firstShow?.(), { once: true });
+      if (v.loaded && !v.gated) v.firstShow?.();
     }
     // What it opens in turn loads once it runs (one step ahead only: loading those alongside too would
     // hold up its own start).
@@ -280,6 +276,18 @@ export class BrowserHost {
     if (!v?.ahead) return null;
     v.gated = true;
     return v.ahead.released;
+  }
+
+  /**
+   * A view opened to be shown is shown as soon as its page has drawn its first state (the page start says
+   * so, see `drawn`), its pictures arriving after; a page that never says so is shown when it has loaded.
+   */
+  private showFirstTime(v: HostView, opts: OpenOptions) {
+    v.firstShow = () => {
+      v.firstShow = null;
+      this.show(v, opts.animation ?? 'auto', opts.duration);
+    };
+    v.iframe.addEventListener('load', () => v.firstShow?.(), { once: true });
   }
 
   /** Loads the page of a view (once). */
@@ -320,15 +328,7 @@ export class BrowserHost {
         { once: true },
       );
     }
-    if (opts.show !== false) {
-      // A new view is shown as soon as its page has drawn its first state (the page start says so, see
-      // `drawn`), its pictures arriving after; a page that never says so is shown when it has loaded.
-      v.firstShow = () => {
-        v.firstShow = null;
-        this.show(v, opts.animation ?? 'auto', opts.duration);
-      };
-      iframe.addEventListener('load', () => v.firstShow?.(), { once: true });
-    }
+    if (opts.show !== false) this.showFirstTime(v, opts);
     v.wrapper.insertBefore(iframe, v.childLayer);
     // A view opened to be shown loads what its page opens at once alongside it (the tab frame its home
     // map); one opened hidden, being readied behind what is on screen, draws itself first (the start's tab
