@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { answer, gone, logIn, openApp, payConfirmed, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { answer, gone, laterDay, logIn, openApp, payConfirmed, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 /** With E2E_SHOTS set, the journey leaves a picture of every screen it passes in that folder. */
@@ -140,7 +140,7 @@ describe('the road of a demand', () => {
     expect(await order.locator('.io-addr-line').innerText()).not.toBe('联系地址：');
     await order.locator('.cell', { hasText: '服务时间' }).click();
     const time = await viewFrame(client, 'orderTime');
-    await time.locator('.ot-day', { hasText: '明天' }).click();
+    await laterDay(time).click();
     await time.locator('.ot-slot').nth(2).click();
     await shot(client, '21-order_time');
     await time.locator('button', { hasText: '确定选择' }).click();

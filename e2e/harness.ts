@@ -203,6 +203,12 @@ export async function payConfirmed(page: Page, pay: Frame) {
 }
 
 /** What a login answers: the login and the account's ids. */
+/**
+ * The first bookable day after today on the time choice: today's slots may all have passed, and which
+ * days come next depends on the weekdays the shop works and on today's weekday.
+ */
+export const laterDay = (time: Frame) => time.locator('.ot-day').filter({ hasNotText: '今天' }).first();
+
 export interface Login {
   signature: string;
   userId: number;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { addFirstAddress, answer, gone, logIn, openApp, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, laterDay, logIn, openApp, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 /** With E2E_SHOTS set, the journey leaves a picture of every screen it passes in that folder. */
@@ -57,10 +57,10 @@ describe('the road of a service order', () => {
     await addFirstAddress(page, { addr: '3栋1单元', name: '王芳', tel: '13800000002' });
     await expect.poll(() => order.locator('.io-addr').innerText()).toContain('3栋1单元');
 
-    // 服务时间: tomorrow at 10:00.
+    // 服务时间: the next bookable day at 10:00.
     await order.locator('.cell', { hasText: '服务时间' }).click();
     const time = await viewFrame(page, 'orderTime');
-    await time.locator('.ot-day', { hasText: '明天' }).click();
+    await laterDay(time).click();
     await time.locator('.ot-slot', { hasText: '10:00' }).click();
     await shot(page, '02-order_time');
     await time.locator('button', { hasText: '确定选择' }).click();

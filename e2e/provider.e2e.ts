@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { addFirstAddress, answer, gone, phoneAs, settled, tab, useServerAndBrowser, viewFrame, type Login } from './harness.js';
+import { addFirstAddress, answer, gone, laterDay, phoneAs, settled, tab, type Login, useServerAndBrowser, viewFrame } from './harness.js';
 
 const app = useServerAndBrowser();
 const OUT = path.resolve(import.meta.dirname, '../test-results/provider');
@@ -215,7 +215,7 @@ describe('the road of a craftsman', () => {
     await expect.poll(() => order.locator('.io-addr').innerText()).toContain('5栋2单元');
     await order.locator('.cell', { hasText: '服务时间' }).click();
     const time = await viewFrame(client, 'orderTime');
-    await time.locator('.ot-day', { hasText: '明天' }).click();
+    await laterDay(time).click();
     await time.locator('.ot-slot').first().waitFor();
     await shot(client, '15-client-order_time');
     await time.locator('.ot-slot', { hasText: '10:00' }).click();

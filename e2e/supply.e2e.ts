@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { consoleSignIn, laptop, picture } from './console.js';
-import { addFirstAddress, answer, gone, logIn, openApp, payConfirmed, settled, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
+import { addFirstAddress, answer, gone, laterDay, logIn, openApp, payConfirmed, settled, skipGuide, tab, useServerAndBrowser, viewFrame } from './harness.js';
 
 // The supply side from nothing, in two windows: a new user's phone and the operator's console (and, at the
 // end, a client's phone): apply, approved; the shop with hours and an area, approved; two services, one off
@@ -205,7 +205,7 @@ describe('the supply side from nothing', () => {
     await expect.poll(() => order.locator('.io-addr').innerText()).toContain('民族路88号2单元');
     await order.locator('.cell', { hasText: '服务时间' }).click();
     const time = await viewFrame(client, 'orderTime');
-    await time.locator('.ot-day', { hasText: '明天' }).click();
+    await laterDay(time).click();
     await time.locator('.ot-slot', { hasText: '10:00' }).click();
     await shot(client, '09-order_time');
     await time.locator('button', { hasText: '确定选择' }).click();
