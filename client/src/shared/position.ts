@@ -23,7 +23,7 @@ export function bd09Of(pos: Position): { lng: number; lat: number } {
 }
 
 /** A position in BD-09, taken as the coordinate type of the device's platform. */
-export function bd09ByPlatform(p: Platform, pos: Position): { lng: number; lat: number } {
+export function bd09ByPlatform(p: Pick<Platform, 'device'>, pos: Position): { lng: number; lat: number } {
   const [lng, lat] = toBd09(pos.longitude, pos.latitude, platformCoordType(p.device.platform, pos.coordsType));
   return { lng, lat };
 }

@@ -49,7 +49,7 @@ function read(store: { getItem(k: string): string | null }, key: string): string
 }
 
 /** The login token, or 0 when nobody is logged in. A runtime-store token is copied into the page store. */
-export function getToken(p: Platform): string | 0 {
+export function getToken(p: Pick<Platform, 'pageStore' | 'runtimeStore'>): string | 0 {
   const page = read(p.pageStore, KEYS.token);
   if (present(page)) return page;
   const runtime = read(p.runtimeStore, KEYS.token);

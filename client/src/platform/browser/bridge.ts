@@ -45,6 +45,7 @@ export function connectPlatform(win: Window & typeof globalThis, drawMap?: DrawM
       win,
       (path, bytes) => host.files.set(path, bytes),
       () => !host.views.some((v) => v.iframe.contentWindow === win),
+      (url, body) => host.take(win, url, body),
     ),
     pictures: browserPictures(win),
     sound: browserSound(win),

@@ -14,6 +14,7 @@ import type {
   Device,
   Dialogs,
   Extras,
+  HttpResponse,
   KeyValueStore,
   OpenOptions,
   Operation,
@@ -66,7 +67,18 @@ interface HostView {
   ahead: { opener: HostView; release: () => void; released: Promise<void> } | null;
   /** Whether its page waits for its opening before it runs its screen. */
   gated: boolean;
+  /** The first requests of its screen sent at its opening (`HostServices.early`), until its page takes them. */
+  early: EarlyReply[] | null;
 }
+
+/** A request the host sent for a view's page: the page's request of the same address and body takes its reply. */
+interface EarlyReply {
+  key: string;
+  reply: Promise<HttpResponse>;
+  stop: () => void;
+}
+
+const earlyKey = (url: string, body: string) => `${url}\n${body}`;
 
 class PrefixedStore implements KeyValueStore {
   constructor(
@@ -91,6 +103,11 @@ export interface HostServices {
   payments?: Payments;
   sharing?: Sharing;
   mapApp?: MapApp;
+  /**
+   * The first requests of a page's screen (reads only), sent as its view is opened so that they are on
+   * their way while its page loads; each resolves to the address and form body the screen sends, or null.
+   */
+  early?: (page: string, c: Pick<Platform, 'pageStore' | 'runtimeStore' | 'positioning' | 'device'> & { extras: Extras }) => Promise<{ url: string; body: string } | null>[];
 }
 
 export class BrowserHost {
@@ -167,6 +184,7 @@ export class BrowserHost {
     const v = this.create(opts, parent, place);
     this.views.push(v);
     this.layout.value++;
+    if (!opts.loadAfter && opts.show !== false) this.sendEarly(v);
     if (opts.loadAfter) {
       const load = () => this.load(v);
       void opts.loadAfter.then(load, load);
@@ -210,6 +228,7 @@ export class BrowserHost {
       loaded: false,
       ahead: null,
       gated: false,
+      early: null,
     };
     wrapper.classList.add('hidden');
     wrapper.style.zIndex = String(++this.seq);
@@ -300,6 +319,7 @@ export class BrowserHost {
       'load',
       () => {
         v.loaded = true;
+        this.win.setTimeout(() => this.dropEarly(v), 0);
         // By its load a page has run its start (but for one waiting for its opening): what it was to open
         // at once and has not is not needed.
         if (!v.ahead) this.win.setTimeout(() => this.dropAhead(v), 0);
@@ -369,6 +389,7 @@ export class BrowserHost {
   close(v: HostView) {
     if (v.closed) return;
     this.dropAhead(v);
+    this.dropEarly(v);
     for (const c of this.views.filter((x) => x.parent === v)) this.close(c);
     v.closed = true;
     v.wrapper.remove();
@@ -408,8 +429,56 @@ export class BrowserHost {
     const v = this.views.find((x) => x.iframe.contentWindow === win);
     if (!v) return;
     v.firstShow?.();
-    // Its start has opened what it opens at once by now (the screens open them as they start).
-    this.win.setTimeout(() => this.dropAhead(v), 0);
+    // Its start has opened what it opens at once by now (the screens open them as they start), and sent
+    // the requests of its first state.
+    this.win.setTimeout(() => {
+      this.dropAhead(v);
+      this.dropEarly(v);
+    }, 0);
+  }
+
+  /**
+   * Sends the first requests of the screen of a view being opened (see `HostServices.early`) on the host's
+   * own window, each stopped when its view closes or when its page's start has passed without taking it.
+   */
+  private sendEarly(v: HostView) {
+    const made = this.services.early?.(v.page, {
+      extras: { ...v.extras },
+      pageStore: this.pageStore,
+      runtimeStore: this.runtimeStore,
+      positioning: this.services.positioning ?? noPositioning,
+      device: this.device(v),
+    });
+    if (!made?.length) return;
+    const list: EarlyReply[] = (v.early = []);
+    for (const m of made) {
+      void m.then((r) => {
+        // Its page's start has passed (or the view has closed) while the request waited (for the position).
+        if (!r || v.early !== list) return;
+        const ctrl = new this.win.AbortController();
+        const reply = this.win
+          .fetch(r.url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: r.body, signal: ctrl.signal })
+          .then(async (res) => ({ status: res.status, body: await res.text() }));
+        // A reply nobody takes is no failure.
+        reply.catch(() => {});
+        list.push({ key: earlyKey(r.url, r.body), reply, stop: () => ctrl.abort() });
+      });
+    }
+  }
+
+  /** The early reply for the request of `url` and `body` of the page running in `win`, taken once; null when none. */
+  take(win: Window, url: string, body: string): Promise<HttpResponse> | null {
+    const list = this.views.find((x) => x.iframe.contentWindow === win)?.early;
+    const i = list ? list.findIndex((e) => e.key === earlyKey(url, body)) : -1;
+    if (!list || i < 0) return null;
+    return list.splice(i, 1)[0].reply;
+  }
+
+  /** The early requests of a view nobody took: stopped, so that no later request of its page gets their replies. */
+  private dropEarly(v: HostView) {
+    const list = v.early;
+    v.early = null;
+    for (const e of list ?? []) e.stop();
   }
 
   private viewOfWindow(win: Window): HostView {

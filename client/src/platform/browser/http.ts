@@ -1,10 +1,15 @@
-import { TransportError, type Http, type MultipartPart } from '../types.js';
+import { TransportError, type Http, type HttpResponse, type MultipartPart } from '../types.js';
 
 /**
  * HTTP of one page, on that page's own window so its requests end with it. `closed` tells whether the
  * page's view has closed: a request that fails then was cut off by the closing, not by the network.
  */
-export function browserHttp(win: Window & typeof globalThis, storeDownload: (path: string, bytes: Uint8Array) => void, closed: () => boolean = () => false): Http {
+export function browserHttp(
+  win: Window & typeof globalThis,
+  storeDownload: (path: string, bytes: Uint8Array) => void,
+  closed: () => boolean = () => false,
+  take: (url: string, body: string) => Promise<HttpResponse> | null = () => null,
+): Http {
   const cut = () => new TransportError('view closed', 'closed');
   async function fetchText(url: string, init: RequestInit, timeout: number) {
     const ctrl = new win.AbortController();
@@ -21,11 +26,22 @@ export function browserHttp(win: Window & typeof globalThis, storeDownload: (pat
   }
   return {
     postForm(url, fields, timeout = 0) {
-      return fetchText(
-        url,
-        { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: new win.URLSearchParams(fields).toString() },
-        timeout,
-      );
+      const body = new win.URLSearchParams(fields).toString();
+      const send = () => fetchText(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body }, timeout);
+      // The host may have sent this very request as the view opened (the screen's first requests): its
+      // reply is taken, within this request's own time limit; if it failed, the request is sent now.
+      const early = take(url, body);
+      if (!early) return send();
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const timer = timeout ? win.setTimeout(() => reject(closed() ? cut() : new TransportError('timeout', 'timeout')), timeout) : 0;
+        early
+          .catch(() => {
+            if (closed()) throw cut();
+            return send();
+          })
+          .then(resolve, reject)
+          .finally(() => timer && win.clearTimeout(timer));
+      });
     },
     get(url, timeout = 0) {
       return fetchText(url, { method: 'GET' }, timeout);

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { TestRuntime } from '../src/platform/testing/runtime.js';
+import type { Extras } from '../src/platform/types.js';
+import { EARLY_PAGES, earlyRequests } from '../src/shared/early.js';
+import chat from '../src/screens/app/index4/chat.js';
+import index1CallFor from '../src/screens/index1/index1_callFor.js';
+import index1Store from '../src/screens/index1/index1_store.js';
+import index5Become from '../src/screens/index5/index5_become.js';
+import index5Signin from '../src/screens/index5/index5_signin.js';
+
+type Screen = (p: never) => unknown;
+
+// Every page with early requests, opened as the app opens it: its start's first requests are what the
+// host sends early, field for field and in the same order of fields (the body must be the same text).
+const CASES: [page: string, id: string, logic: Screen, extras: Extras][] = [
+  ['index1/index1_callFor', 'index1CallFor', index1CallFor, { userId: '101', shopId: '201' }],
+  ['index1/index1_store', 'index1Store', index1Store, { shopId: '201', types: 1, tranId: 0 }],
+  ['app/index4/chat', 'newsService', chat, { orUserId: '7' }],
+  ['index5/index5_become', 'index5Become', index5Become, {}],
+  ['index5/index5_signin', 'index5Signin', index5Signin, {}],
+];
+
+async function started(page: string, id: string, logic: Screen, extras: Extras) {
+  const rt = new TestRuntime();
+  rt.pageStore.setItem('token', 'tok-5');
+  rt.runtimeStore.setItem('userId', '5');
+  rt.positions = [{ longitude: 106.58, latitude: 29.56, coordsType: 'gcj02' }];
+  // Every request hangs: only what the start sends before any answer counts.
+  rt.serveRest(() => 'hang');
+  rt.register(page, logic as never);
+  const v = rt.open({ id, page, extras });
+  await rt.flush();
+  const sent = rt.requests.map((r) => ({ url: r.url, body: new URLSearchParams(r.fields).toString() }));
+  const early = (await Promise.all(earlyRequests(page, { ...rt.platformFor(v), extras }))).filter((r) => r !== null);
+  return { sent, early };
+}
+
+describe('requests the host sends as a view opens', () => {
+  it('lists the pages the tests below cover', () => expect([...EARLY_PAGES].sort()).toEqual(CASES.map((c) => c[0]).sort()));
+
+  it.each(CASES)('%s: each is a request its start sends, and its start sends nothing else', async (page, id, logic, extras) => {
+    const { sent, early } = await started(page, id, logic, extras);
+    expect(early.length).toBeGreaterThan(0);
+    expect(new Set(early.map((e) => `${e.url}\n${e.body}`))).toEqual(new Set(sent.map((e) => `${e.url}\n${e.body}`)));
+  });
+
+  it('carries the login of the phone: another token is another body', async () => {
+    const rt = new TestRuntime();
+    const v = rt.open({ id: 'x', page: 'index/none', extras: {} });
+    const ctx = { ...rt.platformFor(v), extras: {} };
+    rt.pageStore.setItem('token', 'tok-a');
+    const [a] = await Promise.all(earlyRequests('index5/index5_become', ctx).slice(1));
+    rt.pageStore.setItem('token', 'tok-b');
+    const [b] = await Promise.all(earlyRequests('index5/index5_become', ctx).slice(1));
+    expect([a?.body, b?.body]).toEqual(['tokenStr=tok-a', 'tokenStr=tok-b']);
+  });
+
+  it('sends none for a chat without a partner or without a login, nor for other pages', async () => {
+    const rt = new TestRuntime();
+    const v = rt.open({ id: 'x', page: 'index/none', extras: {} });
+    rt.pageStore.setItem('token', 'tok');
+    expect(earlyRequests('app/index4/chat', { ...rt.platformFor(v), extras: {} })).toEqual([]);
+    rt.pageStore.removeItem('token');
+    expect(earlyRequests('app/index4/chat', { ...rt.platformFor(v), extras: { orUserId: '7' } })).toEqual([]);
+    expect(earlyRequests('index5/set_about', { ...rt.platformFor(v), extras: {} })).toEqual([]);
+  });
+
+  it('leaves out the craftsman when there is no position (his page then tells so itself)', async () => {
+    const rt = new TestRuntime();
+    const v = rt.open({ id: 'x', page: 'index/none', extras: {} });
+    rt.positions = [{ code: 1, message: '定位权限被拒绝' }];
+    const got = await Promise.all(earlyRequests('index1/index1_callFor', { ...rt.platformFor(v), extras: { userId: '101', shopId: '201' } }));
+    expect(got[0]).toBeNull();
+    expect(got.slice(1).every((r) => r !== null)).toBe(true);
+  });
+});
