@@ -5,6 +5,9 @@ import { EARLY_PAGES, earlyRequests } from '../src/shared/early.js';
 import chat from '../src/screens/app/index4/chat.js';
 import index1CallFor from '../src/screens/index1/index1_callFor.js';
 import index1Store from '../src/screens/index1/index1_store.js';
+import callForDetails from '../src/screens/index1/callFor_details.js';
+import index5Indent from '../src/screens/index5/index5_indent.js';
+import index5StoreSet from '../src/screens/index5/index5_storeSet.js';
 import index5Become from '../src/screens/index5/index5_become.js';
 import index5Signin from '../src/screens/index5/index5_signin.js';
 
@@ -16,6 +19,11 @@ const CASES: [page: string, id: string, logic: Screen, extras: Extras][] = [
   ['index1/index1_callFor', 'index1CallFor', index1CallFor, { userId: '101', shopId: '201' }],
   ['index1/index1_store', 'index1Store', index1Store, { shopId: '201', types: 1, tranId: 0 }],
   ['app/index4/chat', 'newsService', chat, { orUserId: '7' }],
+  ['index1/callFor_details', 'callForDetails', callForDetails, { goodsId: '301', pageFlag: 2, tranId: 0 }],
+  ['index5/index5_indent', 'index5Indent', index5Indent, {}],
+  ['index5/index5_indent', 'index5Indent', index5Indent, { statuses: 6 }],
+  ['index5/index5_indent', 'index5Indent', index5Indent, { statuses: 3 }],
+  ['index5/index5_storeSet', 'index5StoreSet', index5StoreSet, {}],
   ['index5/index5_become', 'index5Become', index5Become, {}],
   ['index5/index5_signin', 'index5Signin', index5Signin, {}],
 ];
@@ -36,9 +44,9 @@ async function started(page: string, id: string, logic: Screen, extras: Extras) 
 }
 
 describe('requests the host sends as a view opens', () => {
-  it('lists the pages the tests below cover', () => expect([...EARLY_PAGES].sort()).toEqual(CASES.map((c) => c[0]).sort()));
+  it('lists the pages the tests below cover', () => expect([...EARLY_PAGES].sort()).toEqual([...new Set(CASES.map((c) => c[0]))].sort()));
 
-  it.each(CASES)('%s: each is a request its start sends, and its start sends nothing else', async (page, id, logic, extras) => {
+  it.each(CASES)('%s (%s, opened with %#): each is a request its start sends, and its start sends nothing else', async (page, id, logic, extras) => {
     const { sent, early } = await started(page, id, logic, extras);
     expect(early.length).toBeGreaterThan(0);
     expect(new Set(early.map((e) => `${e.url}\n${e.body}`))).toEqual(new Set(sent.map((e) => `${e.url}\n${e.body}`)));

@@ -30,6 +30,8 @@ export interface EarlyRequest {
 }
 
 const text = (v: unknown) => String(v ?? '');
+/** The status values of the tabs of "我的订单". */
+const ORDER_TABS = [0, 1, 2, 6, -1];
 
 const LISTS: Record<string, (c: EarlyContext) => Early[]> = {
   // "直约匠人": the craftsman at the client's point (the position without its address), and the rest.
@@ -72,6 +74,22 @@ const LISTS: Record<string, (c: EarlyContext) => Early[]> = {
       ['/userApp/getUserInfo.du', { tokenStr: token }],
     ];
   },
+  // "服务详情": the service and its newest review.
+  'index1/callFor_details': (c) => {
+    const goodsId = text(c.extras.goodsId);
+    return [
+      ['/goods/getGoodsInfoById.du', { goodsId }],
+      ['/goods/getCommentTotalNewestApp.du', { id: goodsId, types: 1 }],
+    ];
+  },
+  // "我的订单": the first page of the tab it is opened on (a tab it does not have is "全部").
+  'index5/index5_indent': (c) => {
+    const asked = Number(c.extras.statuses ?? 0);
+    const status = ORDER_TABS.includes(asked) ? asked : 0;
+    return [['/appOrder/getOrderListApp.du', { pageNum: 1, pageSize: PAGE_SIZE, status, tokenStr: getToken(c) }]];
+  },
+  // "店铺设置": the craftsman's shop.
+  'index5/index5_storeSet': (c) => [['/shop/getShopInfo.du', { tokenStr: getToken(c) }]],
   // "成为工匠": the trades and the user's application so far.
   'index5/index5_become': (c) => [
     ['/workType/getWorkTypeApp.du', {}],
