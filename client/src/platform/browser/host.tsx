@@ -349,11 +349,12 @@ export class BrowserHost {
       );
     }
     if (opts.show !== false) this.showFirstTime(v, opts);
-    v.wrapper.insertBefore(iframe, v.childLayer);
     // A view opened to be shown loads what its page opens at once alongside it (the tab frame its home
     // map); one opened hidden, being readied behind what is on screen, draws itself first (the start's tab
-    // frame its tab bar) and its page opens them as it runs.
+    // frame its tab bar) and its page opens them as it runs. Those start loading first: their pages (the
+    // home map with its map library) are the longer ones, and they wait for their opening anyway.
     if (!v.ahead && opts.show !== false) this.loadAhead(v);
+    v.wrapper.insertBefore(iframe, v.childLayer);
   }
 
   show(v: HostView, animation: Animation = 'auto', duration = DEFAULT_DURATION) {
