@@ -17,7 +17,9 @@ export interface PageEntry {
 }
 
 export const PAGES: PageEntry[] = [
-  { page: 'welocome', id: 'launch', title: 'Vemora' },
+  // The launch view opens the tab frame as it starts (hidden, readied behind the splash; on a first launch
+  // after the guide's first moments).
+  { page: 'welocome', id: 'launch', title: 'Vemora', opens: [{ id: 'indexMain', page: 'index/indexMain' }] },
   { page: 'error', id: 'errors', title: '出错了' },
   { page: 'index/guide', id: 'guide', title: '欢迎' },
   // The tab frame's first sub-view, the home map, above its tab bar.

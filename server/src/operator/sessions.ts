@@ -12,8 +12,9 @@ export const CSRF_HEADER = 'x-operator-csrf';
 
 const NOT_SIGNED_IN = '请先登录';
 
+/** The stored form of a token: its SHA-256 (the one-shot digest, without a hash object per request). */
 function hash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 function sameText(a: string, b: string): boolean {

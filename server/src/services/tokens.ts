@@ -13,8 +13,9 @@ export const DAY_MS = 86_400_000;
 /** A token's last use is written at most this often, so that every request need not write. */
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
+/** The stored form of a token: its SHA-256 (the one-shot digest, without a hash object per request). */
 function hash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** What the token rules need: the database, the clock and how long an unused token lives. */

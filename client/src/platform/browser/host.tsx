@@ -665,7 +665,9 @@ export function startHost(win: Window & typeof globalThis, services: (host: Brow
   host.use(services(host));
   win.__vemoraHost = host;
   phone.dataset.platform = host.platformName;
-  render(<Overlay host={host} />, overlayRoot);
+  // The launch view's page starts loading first; the overlay (the splash over it) is drawn in the same
+  // task, before anything is on screen.
   host.launch();
+  render(<Overlay host={host} />, overlayRoot);
   return host;
 }
