@@ -15,7 +15,7 @@ import { apiUrl } from './config.js';
 import { PAGE_SIZE } from './paged.js';
 import { bd09ByPlatform } from './position.js';
 import { toForm, type FormFields } from './request.js';
-import { getToken } from './session.js';
+import { getToken, KEYS } from './session.js';
 
 /** What the host offers the lists: the view's opening values and the facilities its screen reads them from. */
 export type EarlyContext = Pick<Platform, 'pageStore' | 'runtimeStore' | 'positioning' | 'device'> & { extras: Extras };
@@ -90,6 +90,21 @@ const LISTS: Record<string, (c: EarlyContext) => Early[]> = {
   },
   // "店铺设置": the craftsman's shop.
   'index5/index5_storeSet': (c) => [['/shop/getShopInfo.du', { tokenStr: getToken(c) }]],
+  // "服务上架": the first page of the owner's services (those off sale too, by the login).
+  'index5/index5_serve': (c) => [
+    ['/goods/getGoodsListApp.du', { pageNum: 1, pageSize: PAGE_SIZE, shopId: text(c.runtimeStore.getItem(KEYS.shopId)), keyStr: '', tokenStr: getToken(c) }],
+  ],
+  // "添加服务": the service types and the service being edited (none: "0").
+  'index5/serve_add': (c) => [
+    ['/goods/getGoodsType.du', {}],
+    ['/goods/getGoodsInfo.du', { tokenStr: getToken(c), goodsId: text(c.extras.goodsId) || '0' }],
+  ],
+  // "我的钱包": the balance.
+  'index5/index5_wallet': (c) => [['/appMoney/getUserBalance.du', { tokenStr: getToken(c) }]],
+  // "提现": the bank card (the withdrawal's number is asked for by the page, only when it holds none).
+  'index5/wallet_withdraw': (c) => [['/appMoney/getUserbankInfo.du', { tokenStr: getToken(c) }]],
+  // "邀请好友": the user's record with his code.
+  'index5/index5_invite': (c) => [['/userApp/getUserInfo.du', { tokenStr: getToken(c) }]],
   // "成为工匠": the trades and the user's application so far.
   'index5/index5_become': (c) => [
     ['/workType/getWorkTypeApp.du', {}],
