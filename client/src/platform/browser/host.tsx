@@ -370,8 +370,12 @@ export class BrowserHost {
     if (wasVisible || animation === 'none') return;
     const name = animation === 'fade-in' ? 'anim-fade' : 'anim-slide';
     v.wrapper.style.animationDuration = `${duration}ms`;
+    // An animation class taken off and put back restarts its animation only across a layout: forced only
+    // when the view has had one (a view shown again). A first showing starts its animation with the class,
+    // and its page is laid out once, in the next frame, not at once as well.
+    const had = v.wrapper.classList.contains('anim-fade') || v.wrapper.classList.contains('anim-slide');
     v.wrapper.classList.remove('anim-fade', 'anim-slide');
-    void v.wrapper.offsetWidth;
+    if (had) void v.wrapper.offsetWidth;
     v.wrapper.classList.add(name);
   }
 
