@@ -65,7 +65,7 @@ export default defineConfig({
               name: 'ui',
               // The module preload helper of dynamic imports goes with them too: the operator console, which runs
               // no page start, then loads nothing of the phone's pages.
-              test: /node_modules[\\/](preact|@preact)[\\/]|client[\\/]src[\\/](pages|shared[\\/]config|platform[\\/]browser[\\/]services)\.ts$|vite[\\/]preload-helper/,
+              test: /node_modules[\\/](preact|@preact)[\\/]|client[\\/]src[\\/](pages|shared[\\/](config|form|token)|platform[\\/]browser[\\/]services)\.ts$|vite[\\/]preload-helper/,
               priority: 2,
             },
             {

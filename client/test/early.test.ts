@@ -8,7 +8,6 @@ import index1Store from '../src/screens/index1/index1_store.js';
 import callForDetails from '../src/screens/index1/callFor_details.js';
 import index5Indent from '../src/screens/index5/index5_indent.js';
 import index5StoreSet from '../src/screens/index5/index5_storeSet.js';
-import index5Serve from '../src/screens/index5/index5_serve.js';
 import serveAdd from '../src/screens/index5/serve_add.js';
 import index5Wallet from '../src/screens/index5/index5_wallet.js';
 import walletWithdraw from '../src/screens/index5/wallet_withdraw.js';
@@ -29,7 +28,6 @@ const CASES: [page: string, id: string, logic: Screen, extras: Extras, kept?: Re
   ['index5/index5_indent', 'index5Indent', index5Indent, { statuses: 6 }],
   ['index5/index5_indent', 'index5Indent', index5Indent, { statuses: 3 }],
   ['index5/index5_storeSet', 'index5StoreSet', index5StoreSet, {}],
-  ['index5/index5_serve', 'index5Serve', index5Serve, {}],
   ['index5/serve_add', 'serveAdd', serveAdd, { goodsId: '301' }],
   ['index5/serve_add', 'serveAdd', serveAdd, {}],
   ['index5/index5_wallet', 'index5Wallet', index5Wallet, {}],

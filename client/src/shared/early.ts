@@ -12,10 +12,9 @@ import { CHAT_PAGE_SIZE } from '../../../contract/chat.js';
 import type { ApiPath } from '../../../contract/index.js';
 import type { Extras, Platform } from '../platform/types.js';
 import { apiUrl } from './config.js';
-import { PAGE_SIZE } from './paged.js';
 import { bd09ByPlatform } from './position.js';
-import { toForm, type FormFields } from './request.js';
-import { getToken, KEYS } from './session.js';
+import { toForm, type FormFields } from './form.js';
+import { getToken } from './token.js';
 
 /** What the host offers the lists: the view's opening values and the facilities its screen reads them from. */
 export type EarlyContext = Pick<Platform, 'pageStore' | 'runtimeStore' | 'positioning' | 'device'> & { extras: Extras };
@@ -30,6 +29,8 @@ export interface EarlyRequest {
 }
 
 const text = (v: unknown) => String(v ?? '');
+/** The first page's size of the paged lists (`PAGE_SIZE` of paged.ts and pager.ts; the test compares). */
+const PAGE_SIZE = 5;
 /** The status values of the tabs of "我的订单". */
 const ORDER_TABS = [0, 1, 2, 6, -1];
 
@@ -90,10 +91,6 @@ const LISTS: Record<string, (c: EarlyContext) => Early[]> = {
   },
   // "店铺设置": the craftsman's shop.
   'index5/index5_storeSet': (c) => [['/shop/getShopInfo.du', { tokenStr: getToken(c) }]],
-  // "服务上架": the first page of the owner's services (those off sale too, by the login).
-  'index5/index5_serve': (c) => [
-    ['/goods/getGoodsListApp.du', { pageNum: 1, pageSize: PAGE_SIZE, shopId: text(c.runtimeStore.getItem(KEYS.shopId)), keyStr: '', tokenStr: getToken(c) }],
-  ],
   // "添加服务": the service types and the service being edited (none: "0").
   'index5/serve_add': (c) => [
     ['/goods/getGoodsType.du', {}],

@@ -14,14 +14,8 @@ export type Outcome<T = unknown> = { failed: false; reply: Reply<T> } | { failed
 export const TIMEOUT = 10_000;
 export const SHORT_TIMEOUT = 5_000;
 
-/** Form fields: every value is sent as text. */
-export type FormFields = Record<string, string | number | undefined | null>;
-
-export function toForm(fields: FormFields): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = v === undefined || v === null ? '' : String(v);
-  return out;
-}
+export { toForm, type FormFields } from './form.js';
+import { toForm, type FormFields } from './form.js';
 
 /** Reads a reply record from a body; `ok` may come as number or text. */
 export function parseReply(body: string): Reply | null {

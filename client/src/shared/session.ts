@@ -1,10 +1,13 @@
 import type { Platform } from '../platform/types.js';
 import { pageUrl } from '../pages.js';
 import { request } from './request.js';
+import { getToken, TOKEN_KEY } from './token.js';
+
+export { getToken };
 
 /** Keys of the two persistent stores. */
 export const KEYS = {
-  token: 'token',
+  token: TOKEN_KEY,
   shopId: 'shopId',
   userId: 'userId',
   userType: 'userType',
@@ -35,34 +38,6 @@ export const KEYS = {
 } as const;
 
 export const LAUNCH_FLAG_SEEN = 'true1';
-
-function present(v: string | null | undefined): v is string {
-  return v != null && v !== '' && v !== '0';
-}
-
-function read(store: { getItem(k: string): string | null }, key: string): string | null {
-  try {
-    return store.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-/** The login token, or 0 when nobody is logged in. A runtime-store token is copied into the page store. */
-export function getToken(p: Pick<Platform, 'pageStore' | 'runtimeStore'>): string | 0 {
-  const page = read(p.pageStore, KEYS.token);
-  if (present(page)) return page;
-  const runtime = read(p.runtimeStore, KEYS.token);
-  if (present(runtime)) {
-    try {
-      p.pageStore.setItem(KEYS.token, runtime);
-    } catch {
-      /* the token is still returned */
-    }
-    return runtime;
-  }
-  return 0;
-}
 
 export function isLogin(p: Platform): boolean {
   return getToken(p) !== 0;
