@@ -14,8 +14,8 @@ function pageDocuments(dir: string): string[] {
 }
 
 /**
- * Keeps `blocking="render"` of a page document's module script (scripts/pages.ts writes it on the pages
- * without a map) on the script the build puts in its place, which would otherwise lose it.
+ * Keeps `blocking="render"` of a page document's module script (scripts/pages.ts writes it on every
+ * page) on the script the build puts in its place, which would otherwise lose it.
  */
 function renderBlockingEntries(): Plugin[] {
   const blocking = new Set<string>();
