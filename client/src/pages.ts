@@ -1,3 +1,5 @@
+import { launchSeen } from './shared/launchFlag.js';
+
 /**
  * Every page of the client with the view identifier it is opened under and its title. A page is a document
  * of its own at `/<page>.html`; the runtime compares views by that address.
@@ -11,15 +13,16 @@ export interface PageEntry {
   /**
    * Views the page opens as soon as it starts (`child`: as a sub-view placed so): the host loads their
    * pages alongside this one, and each runs its screen once this page has opened it (a page that opens
-   * something else after all leaves them unused).
+   * something else after all leaves them unused). `when`: only when the runtime store says so at the
+   * opening (what the page decides on at its start).
    */
-  opens?: { id: string; page: string; child?: { top: number; bottom: number } }[];
+  opens?: { id: string; page: string; child?: { top: number; bottom: number }; when?: (runtimeStore: { getItem(k: string): string | null }) => boolean }[];
 }
 
 export const PAGES: PageEntry[] = [
-  // The launch view opens the tab frame as it starts (hidden, readied behind the splash; on a first launch
-  // after the guide's first moments).
-  { page: 'welocome', id: 'launch', title: 'Vemora', opens: [{ id: 'indexMain', page: 'index/indexMain' }] },
+  // Past the guide, the launch view opens the tab frame as it starts (hidden, readied behind the splash); on
+  // a first launch it opens the guide first and the frame a moment later.
+  { page: 'welocome', id: 'launch', title: 'Vemora', opens: [{ id: 'indexMain', page: 'index/indexMain', when: launchSeen }] },
   { page: 'error', id: 'errors', title: '出错了' },
   { page: 'index/guide', id: 'guide', title: '欢迎' },
   // The tab frame's first sub-view, the home map, above its tab bar.

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types.js';
 import { pageUrl } from '../pages.js';
 import { request } from './request.js';
+import { LAUNCH_FLAG_KEY, LAUNCH_FLAG_SEEN } from './launchFlag.js';
 import { getToken, TOKEN_KEY } from './token.js';
 
 export { getToken };
@@ -13,7 +14,7 @@ export const KEYS = {
   userType: 'userType',
   oldTel: 'oldTel',
   cid: 'cid',
-  lauchFlag: 'lauchFlag',
+  lauchFlag: LAUNCH_FLAG_KEY,
   logo: 'logo',
   comName: 'comName',
   shareTitle: 'shareTitle',
@@ -37,7 +38,7 @@ export const KEYS = {
   aboutText: 'aboutText',
 } as const;
 
-export const LAUNCH_FLAG_SEEN = 'true1';
+export { LAUNCH_FLAG_SEEN };
 
 export function isLogin(p: Platform): boolean {
   return getToken(p) !== 0;

@@ -242,6 +242,7 @@ export class BrowserHost {
    */
   private loadAhead(opener: HostView) {
     for (const o of pageEntry(opener.page)?.opens ?? []) {
+      if (o.when && !o.when(this.runtimeStore)) continue;
       if (this.aheadViews.some((x) => x.id === o.id && x.ahead?.opener === opener)) continue;
       const v = this.create({ id: o.id, page: o.page, show: false, animation: 'none' }, o.child ? opener : null, o.child);
       let release!: () => void;
