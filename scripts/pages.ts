@@ -36,8 +36,7 @@ export function pageDocument(entry: PageEntry): string {
   // A view's document is not painted before its script has drawn the screen: an empty frame of it first
   // would only cost a paint (and a slow phone's time) before the first state is there. Pages that draw a
   // map too: the home map, loaded ahead of its opening, would otherwise paint an empty page while it waits.
-  const blocking = ' blocking="render"';
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no"><title>${title}</title></head><body><div id="app"></div><script type="module"${blocking}>${script}</script></body></html>\n`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no"><title>${title}</title></head><body><div id="app"></div><script type="module" blocking="render">${script}</script></body></html>\n`;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {

@@ -72,3 +72,13 @@ export function preparedQuery<DB, P extends object, O>(build: (db: Kysely<DB>, p
     },
   };
 }
+
+/** One value per key, made on the key's first use and kept (a query built once for each tab of a list). */
+export function perKey<K, V>(make: (key: K) => V): (key: K) => V {
+  const made = new Map<K, V>();
+  return (key) => {
+    let v = made.get(key);
+    if (v === undefined) made.set(key, (v = make(key)));
+    return v;
+  };
+}

@@ -4,7 +4,7 @@ import { DEMAND_NOTICE, DEMAND_STATUS as D, TASK_TABS, VALIDITY_HOURS, type Dema
 import { ORDER_STATUS as S } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
-import { preparedQuery } from '../db/prepared.js';
+import { perKey, preparedQuery } from '../db/prepared.js';
 import { forUpdate, isUniqueViolation } from '../db/sql.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
@@ -104,7 +104,6 @@ const TASK_STATES: Record<number, number[] | null> = { 1: [S.unpaid], 2: [S.inPr
  * A page of the shop owner's orders of one tab with their clients' nicknames: a walk of the owner's orders
  * newest first (index orders_seller_list), states as of now; built and compiled once per tab.
  */
-const sellerOrderTabs = new Map<number, ReturnType<typeof sellerOrdersOf>>();
 function sellerOrdersOf(tab: number) {
   return preparedQuery((db: Executor, p: { sellerId: number; now: number; limit: number; offset: number }) => {
     let q = db
@@ -117,11 +116,7 @@ function sellerOrdersOf(tab: number) {
     return q.orderBy('orders.created_ms', 'desc').orderBy('orders.id', 'desc').limit(p.limit).offset(p.offset);
   });
 }
-function sellerOrders(tab: number) {
-  let q = sellerOrderTabs.get(tab);
-  if (!q) sellerOrderTabs.set(tab, (q = sellerOrdersOf(tab)));
-  return q;
-}
+const sellerOrders = perKey(sellerOrdersOf);
 
 /** A page of the hall: the open demands as of now, newest first, with a keyword or not; built once each. */
 type HallParams = { now: number; pattern: string; limit: number; offset: number };

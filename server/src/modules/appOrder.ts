@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ORDER_STATUS as S, type OrderDetails } from '../../../contract/appOrder.js';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/database.js';
-import { preparedQuery } from '../db/prepared.js';
+import { perKey, preparedQuery } from '../db/prepared.js';
 import { action } from '../http/action.js';
 import type { Fields } from '../http/fields.js';
 import { badInput, fail, nothing, success } from '../http/reply.js';
@@ -30,7 +30,6 @@ const idOf = (f: Fields<{ id: unknown }>) => f.int('id', { min: 1, max: Number.M
  * remove, settle a zero price). The price always comes from the service record, never from the client.
  */
 type ClientOrdersParams = { userId: number; now: number; limit: number; offset: number };
-const clientOrderTabs = new Map<number, ReturnType<typeof clientOrdersOf>>();
 
 /**
  * A page of the client's orders of one tab: a walk of the client's orders newest first (index
@@ -45,11 +44,7 @@ function clientOrdersOf(tab: number) {
   });
 }
 
-function clientOrders(tab: number) {
-  let q = clientOrderTabs.get(tab);
-  if (!q) clientOrderTabs.set(tab, (q = clientOrdersOf(tab)));
-  return q;
-}
+const clientOrders = perKey(clientOrdersOf);
 
 export default function appOrder(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
