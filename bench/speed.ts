@@ -34,6 +34,8 @@ const DIST = path.join(ROOT, 'dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 15);
 const SERVER_MS = Number(process.env.BENCH_SERVER_MS || 2000);
 const SERVER_ROUNDS = 3;
+/** Unmeasured load of each size of the growth row before its rounds. */
+const GROWTH_WARM_MS = Number(process.env.BENCH_GROWTH_WARM_MS || 4000);
 const CONNECTIONS = 50;
 /** Load generators: enough that the server, not autocannon, is what is measured. */
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
@@ -696,6 +698,10 @@ try {
       if (!res.ok) throw new Error(await res.text());
     };
     const at = async () => {
+      // Each size is first loaded for a while unmeasured: right after thousands of rows were added, the
+      // route's compiled code is made again for the grown data over the first seconds (runs of 2 s in a
+      // row read 954, 1399, 1715 and 1487 req/s), and the row compares the sizes as they keep running.
+      await load(server.url + craftsmen.path, body, GROWTH_WARM_MS);
       const got: Load[] = [];
       for (let i = 0; i < SERVER_ROUNDS; i++) got.push(await load(server.url + craftsmen.path, body));
       const count = ((await (await fetch(server.url + craftsmen.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()) as { result?: unknown[] }).result?.length ?? 0;
