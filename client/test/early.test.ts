@@ -14,6 +14,7 @@ import walletWithdraw from '../src/screens/index5/wallet_withdraw.js';
 import index5Invite from '../src/screens/index5/index5_invite.js';
 import index5Become from '../src/screens/index5/index5_become.js';
 import index5Signin from '../src/screens/index5/index5_signin.js';
+import setAbout from '../src/screens/index5/set_about.js';
 
 type Screen = (p: never) => unknown;
 
@@ -36,6 +37,7 @@ const CASES: [page: string, id: string, logic: Screen, extras: Extras, kept?: Re
   ['index5/wallet_withdraw', 'walletWithdraw', walletWithdraw, {}, { withId: 'w-1' }],
   ['index5/index5_become', 'index5Become', index5Become, {}],
   ['index5/index5_signin', 'index5Signin', index5Signin, {}],
+  ['index5/set_about', 'setAbout', setAbout, {}],
 ];
 
 async function started(page: string, id: string, logic: Screen, extras: Extras, kept: Record<string, string> = {}) {
@@ -88,7 +90,7 @@ describe('requests the host sends as a view opens', () => {
     expect(earlyRequests('app/index4/chat', { ...rt.platformFor(v), extras: {} })).toEqual([]);
     rt.pageStore.removeItem('token');
     expect(earlyRequests('app/index4/chat', { ...rt.platformFor(v), extras: { orUserId: '7' } })).toEqual([]);
-    expect(earlyRequests('index5/set_about', { ...rt.platformFor(v), extras: {} })).toEqual([]);
+    expect(earlyRequests('index5/index5_set', { ...rt.platformFor(v), extras: {} })).toEqual([]);
   });
 
   it('leaves out the craftsman when there is no position (his page then tells so itself)', async () => {

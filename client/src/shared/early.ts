@@ -107,6 +107,8 @@ const LISTS: Record<string, (c: EarlyContext) => Early[]> = {
     ['/workType/getWorkTypeApp.du', {}],
     ['/userApp/getCraftsmanInfo.du', { tokenStr: getToken(c) }],
   ],
+  // "关于我们": the formatted text (the text kept from the last visit is shown meanwhile).
+  'index5/set_about': (c) => [['/appUserAccount/getAgreement.du', { typeStr: 3, tokenStr: getToken(c) }]],
   // "我要签到": the calendar, the points and the first page of the records.
   'index5/index5_signin': (c) => [
     ['/sign/getSignInfoApp.du', { tokenStr: getToken(c) }],
