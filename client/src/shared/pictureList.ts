@@ -8,6 +8,9 @@ export function splitPics(text: unknown): string[] {
     .filter((x) => x !== '');
 }
 
+/** The first address of a stored list ('' when it holds none). */
+export const firstPicture = (imgs: unknown) => String(imgs ?? '').split(',')[0] ?? '';
+
 /** A list in screen order, each address followed by ",". */
 export function joinPics(list: readonly string[]): string {
   return list.map((x) => `${x},`).join('');

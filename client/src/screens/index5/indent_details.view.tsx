@@ -1,7 +1,7 @@
 import { Header } from '../../ui/kit.js';
 import { yuanText } from '../../shared/amount.js';
 import indentDetails from './indent_details.js';
-import { firstPicture } from './index5_indent.js';
+import { firstPicture } from '../../shared/pictureList.js';
 import { ORDER_CSS } from './orders.css.js';
 import { portrait } from '../../shared/portrait.js';
 

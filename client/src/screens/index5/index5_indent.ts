@@ -44,8 +44,6 @@ export function answeredNote(o: Pick<Order, 'payment_status' | 'asked_money'>, a
   return full ? `已同意，全款${amount}将结算给乙方` : `已同意，进度款${amount}将结算给乙方；完工后乙方可申请全款`;
 }
 
-export const firstPicture = (imgs: unknown) => String(imgs ?? '').split(',')[0] ?? '';
-
 /** The client's orders by tab, with the actions of each order's status. */
 export default function index5Indent(p: Platform) {
   const tab = signal(0);

@@ -1,6 +1,7 @@
 import { Header, atEnd, TabsBar } from '../../ui/kit.js';
 import { yuanText } from '../../shared/amount.js';
-import index5Indent, { firstPicture, STATUS_WORDS, TABS, type Order, type OrderButton } from './index5_indent.js';
+import { firstPicture } from '../../shared/pictureList.js';
+import index5Indent, { STATUS_WORDS, TABS, type Order, type OrderButton } from './index5_indent.js';
 import { ORDER_CSS } from './orders.css.js';
 
 export const logic = index5Indent;

@@ -1,7 +1,7 @@
 import { yuanText } from '../../shared/amount.js';
 import { validityText } from '../../shared/demand.js';
 import { Header, atEnd, TabsBar } from '../../ui/kit.js';
-import { firstPicture } from './index5_indent.js';
+import { firstPicture } from '../../shared/pictureList.js';
 import index5Task, { TABS, type TaskButton } from './index5_task.js';
 
 export const logic = index5Task;
