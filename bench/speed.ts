@@ -690,39 +690,46 @@ try {
 
   }
   if (!ONLY || ONLY === 'server' || ONLY === 'growth') {
-    // Growth at equal answers: 10× and 1000× the seed's craftsmen nearby, both answers the full 50.
-    const craftsmen = server.reads[0];
-    const body = form(craftsmen.body);
-    const grow = async (to: number) => {
-      const res = await fetch(server.url + '/bench/craftsmen', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ to }) });
-      if (!res.ok) throw new Error(await res.text());
-    };
-    const at = async () => {
-      // Each size is first loaded for a while unmeasured: right after thousands of rows were added, the
-      // route's compiled code is made again for the grown data over the first seconds (runs of 2 s in a
-      // row read 954, 1399, 1715 and 1487 req/s), and the row compares the sizes as they keep running.
-      await load(server.url + craftsmen.path, body, GROWTH_WARM_MS);
-      const got: Load[] = [];
-      for (let i = 0; i < SERVER_ROUNDS; i++) got.push(await load(server.url + craftsmen.path, body));
-      const count = ((await (await fetch(server.url + craftsmen.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()) as { result?: unknown[] }).result?.length ?? 0;
-      return { rps: median(got.map((x) => x.rps)), p99: median(got.map((x) => x.p99)), count };
-    };
-    const seed = await at();
-    await grow(120);
-    const ten = await at();
-    await grow(1200);
-    const hundred = await at();
-    await grow(12000);
-    const thousand = await at();
-    const r = thousand.rps / ten.rps;
-    rows.push([
-      'craftsmen around a point (SQLite), 1000× against 10× as many nearby',
-      `10× (120): ${ten.rps.toFixed(0)} req/s, p99 ${ten.p99} ms, ${ten.count} answered`,
-      `1000× (12000): ${thousand.rps.toFixed(0)} req/s, p99 ${thousand.p99} ms, ${thousand.count} answered; 100×: ${hundred.rps.toFixed(0)} req/s; the seed's 12: ${seed.rps.toFixed(0)} req/s, ${seed.count} answered`,
-      times(r),
-      '≥ 0.8×',
-      r >= 0.8 ? 'met' : 'not met',
-    ]);
+    // Growth at equal answers: 10× and 1000× the seed's craftsmen nearby, both answers the full 50. On a
+    // server of its own (SQLite, the seed's data): what the other rows left in theirs (tens of thousands of
+    // messages sent, the code of every other route compiled) is not what the search's growth is about.
+    const grown = await startServer({});
+    try {
+      const craftsmen = grown.reads[0];
+      const body = form(craftsmen.body);
+      const grow = async (to: number) => {
+        const res = await fetch(grown.url + '/bench/craftsmen', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ to }) });
+        if (!res.ok) throw new Error(await res.text());
+      };
+      const at = async () => {
+        // Each size is first loaded for a while unmeasured: right after thousands of rows were added, the
+        // route's compiled code is made again for the grown data over the first seconds (runs of 2 s in a
+        // row read 954, 1399, 1715 and 1487 req/s), and the row compares the sizes as they keep running.
+        await load(grown.url + craftsmen.path, body, GROWTH_WARM_MS);
+        const got: Load[] = [];
+        for (let i = 0; i < SERVER_ROUNDS; i++) got.push(await load(grown.url + craftsmen.path, body));
+        const count = ((await (await fetch(grown.url + craftsmen.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()) as { result?: unknown[] }).result?.length ?? 0;
+        return { rps: median(got.map((x) => x.rps)), p99: median(got.map((x) => x.p99)), count };
+      };
+      const seed = await at();
+      await grow(120);
+      const ten = await at();
+      await grow(1200);
+      const hundred = await at();
+      await grow(12000);
+      const thousand = await at();
+      const r = thousand.rps / ten.rps;
+      rows.push([
+        'craftsmen around a point (SQLite), 1000× against 10× as many nearby',
+        `10× (120): ${ten.rps.toFixed(0)} req/s, p99 ${ten.p99} ms, ${ten.count} answered`,
+        `1000× (12000): ${thousand.rps.toFixed(0)} req/s, p99 ${thousand.p99} ms, ${thousand.count} answered; 100×: ${hundred.rps.toFixed(0)} req/s; the seed's 12: ${seed.rps.toFixed(0)} req/s, ${seed.count} answered`,
+        times(r),
+        '≥ 0.8×',
+        r >= 0.8 ? 'met' : 'not met',
+      ]);
+    } finally {
+      await grown.stop();
+    }
   }
 
   console.log(`Speed, ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GB, load ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}, node ${process.version}, chromium ${version}, ${ROUNDS} tries per screen (median / p90)`);
