@@ -2,8 +2,11 @@ import type { ApiPath, ReqOf, ResOf } from '../../../contract/index.js';
 import type { Reply } from '../../../contract/reply.js';
 import { TransportError, type Platform } from '../platform/types.js';
 import { apiUrl } from './config.js';
+import { toForm, type FormFields } from './form.js';
 
 export type { Reply };
+// The form helpers live in a module of their own (the host reads them too); screens take them from here.
+export { toForm, type FormFields };
 
 /**
  * The outcome of a request: a reply record, or a transport failure (no connection, time-out, an
@@ -13,9 +16,6 @@ export type Outcome<T = unknown> = { failed: false; reply: Reply<T> } | { failed
 
 export const TIMEOUT = 10_000;
 export const SHORT_TIMEOUT = 5_000;
-
-export { toForm, type FormFields } from './form.js';
-import { toForm, type FormFields } from './form.js';
 
 /** Reads a reply record from a body; `ok` may come as number or text. */
 export function parseReply(body: string): Reply | null {
